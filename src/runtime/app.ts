@@ -1,0 +1,71 @@
+// App lifecycle (launch, show, hide) from page visibility, launch arguments,
+// the phone's back key, restart and quit.
+import { cancelActionSheet, dismissModal } from './feedback'
+import { hideTopPage, pressBackOnPage, showTopPage } from './router'
+
+export interface AppHandlers {
+  onLaunch?: () => void | Promise<void>
+  onShow?: () => void
+  onHide?: () => void
+}
+
+const TOP_PAGE_KEY = 'zorvane.topPage'
+
+/** The launch arguments: in the web build, the address's URL-encoded `launch` parameter. */
+export function getLaunchArguments(): string {
+  if (typeof location === 'undefined') return ''
+  return new URLSearchParams(location.search).get('launch') ?? ''
+}
+
+/** The back key: closes a modal or a sheet first, then goes back a page or leaves the app. */
+export async function pressBack(): Promise<void> {
+  if (dismissModal() || cancelActionSheet()) return
+  await pressBackOnPage()
+}
+
+/** Starts the app afresh at its entry page. */
+export function restartApp(): void {
+  try {
+    sessionStorage.removeItem(TOP_PAGE_KEY)
+  } catch {
+    /* nothing to forget */
+  }
+  location.reload()
+}
+
+let visible = true
+
+/** Runs launch then show, and show/hide with the page's visibility. Returns a stop function. */
+export async function startAppLifecycle(handlers: AppHandlers): Promise<() => void> {
+  await handlers.onLaunch?.()
+  handlers.onShow?.()
+  const onVisibility = () => {
+    const nowVisible = document.visibilityState === 'visible'
+    if (nowVisible === visible) return
+    visible = nowVisible
+    if (nowVisible) {
+      handlers.onShow?.()
+      showTopPage()
+    } else {
+      handlers.onHide?.()
+      hideTopPage()
+    }
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  return () => document.removeEventListener('visibilitychange', onVisibility)
+}
+
+/** The browser's back button acts as the phone's back key; the address never changes. */
+export function installBackKey(): () => void {
+  const trap = () => history.pushState({ zorvaneTrap: true }, '')
+  if (!history.state?.zorvaneTrap) {
+    history.replaceState({ zorvaneBase: true }, '')
+    trap()
+  }
+  const onPop = () => {
+    trap()
+    void pressBack()
+  }
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
+}

@@ -1,0 +1,73 @@
+// Key-value storage over localStorage. Values keep their JSON types exactly;
+// a missing key reads as the empty text, as on the phone.
+
+export type StorageValue = unknown
+
+type WriteFault = (key: string, value: StorageValue) => Error | null
+let writeFault: WriteFault | null = null
+
+/** Tests: make writes fail (return an Error to fail a write, null to let it pass). */
+export function setStorageWriteFault(fault: WriteFault | null): void {
+  writeFault = fault
+}
+
+function write(key: string, value: StorageValue): void {
+  const fault = writeFault?.(key, value)
+  if (fault) throw fault
+  localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value))
+}
+
+export function getStorageSync<T = any>(key: string): T {
+  const raw = localStorage.getItem(key)
+  if (raw === null) return '' as T
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as T
+  }
+}
+
+export function setStorageSync(key: string, value: StorageValue): void {
+  write(key, value)
+}
+
+export function removeStorageSync(key: string): void {
+  localStorage.removeItem(key)
+}
+
+export function clearStorageSync(): void {
+  localStorage.clear()
+}
+
+/** Settles once stored; rejects when the write failed. */
+export function setStorage(key: string, value: StorageValue): Promise<void> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        write(key, value)
+        resolve()
+      } catch (error) {
+        reject(error)
+      }
+    }, 0)
+  })
+}
+
+/** Rejects for a missing key, like the phone's asynchronous read. */
+export function getStorage<T = any>(key: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      if (localStorage.getItem(key) === null) reject(new Error(`getStorage:fail data not found: ${key}`))
+      else resolve(getStorageSync<T>(key))
+    }, 0)
+  })
+}
+
+export function removeStorage(key: string): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      localStorage.removeItem(key)
+      resolve()
+    }, 0)
+  })
+}
