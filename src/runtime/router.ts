@@ -3,7 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { appIdentity, isTabRoute, routeTable, type RouteConfig } from '@/pages'
 import { PageHooks, type HookName, type PageHookMap } from './page'
-import { resolvePageUrl, type PageQuery } from './url'
+import { resolvePageUrl, stringifyQuery, type PageQuery } from './url'
 
 export interface PageEntry {
   id: number
@@ -231,7 +231,8 @@ export function initialUrl(): string {
   try {
     const saved = JSON.parse(sessionStorage.getItem('zorvane.topPage') ?? 'null') as { route: string; options: PageQuery } | null
     if (saved && routeTable.has(saved.route) && saved.route !== appIdentity.entryPage && !isTabRoute(saved.route)) {
-      return `/${saved.route}`
+      const query = stringifyQuery(saved.options ?? {})
+      return `/${saved.route}${query ? `?${query}` : ''}`
     }
   } catch {
     /* start at the entry page */
