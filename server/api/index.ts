@@ -1,0 +1,19 @@
+// Every area's operations in one table. A new area adds its module and one line here.
+import type { Routes } from '../types'
+import { routes as user } from './user'
+import { routes as login } from './login'
+
+const areas: Routes[] = [user, login]
+
+function merge(list: Routes[]): Routes {
+  const all: Routes = {}
+  for (const routes of list) {
+    for (const [path, handler] of Object.entries(routes)) {
+      if (all[path]) throw new Error(`operation ${path} is defined twice`)
+      all[path] = handler
+    }
+  }
+  return all
+}
+
+export const apiRoutes: Routes = merge(areas)

@@ -1,0 +1,253 @@
+// The demo server: serves the built app, map tiles, pictures and static pages, and
+// answers the API under the paths the app calls. createDemoServer gives tests the
+// Hono app (app.fetch works in process), its state, the request log and the faults.
+import { readFile, stat } from 'node:fs/promises'
+import { dirname, extname, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Hono, type Context } from 'hono'
+import { cors } from 'hono/cors'
+import { apiRoutes } from './api'
+import { fail, SERVER_ERROR, UNKNOWN_OPERATION } from './envelope'
+import { createDemoState, findUser } from './state'
+import { FaultBook, RequestLog, type Fault } from './testControl'
+import { placeholderPng, tilePng } from './tiles'
+import type { DemoState, Envelope, Routes } from './types'
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
+const REPO_DIR = resolve(SERVER_DIR, '..')
+const STATIC_DIR = resolve(SERVER_DIR, 'static')
+const IMAGES_DIR = resolve(SERVER_DIR, 'images')
+
+export interface DemoServerOptions {
+  /** Turns on the /__test control endpoint. */
+  testMode?: boolean
+  /** The built app (default DIST_DIR, else dist/). */
+  distDir?: string
+  /** Extra or replacement operations (tests). */
+  routes?: Routes
+}
+
+export interface DemoServer {
+  app: Hono
+  state: DemoState
+  log: RequestLog
+  faults: FaultBook
+  /** Back to the seed: state, log and faults. */
+  reset(): void
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+/** A file strictly inside `dir`, or null (missing, a folder, or a path that climbs out). */
+async function fileInside(dir: string, relative: string): Promise<Buffer | null> {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(relative)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const full = resolve(dir, `.${sep}${decoded}`)
+  if (!full.startsWith(dir + sep)) return null
+  try {
+    if (!(await stat(full)).isFile()) return null
+    return await readFile(full)
+  } catch {
+    return null
+  }
+}
+
+function sendFile(c: Context, body: Buffer, name: string, cache = 'no-cache') {
+  return c.body(new Uint8Array(body), 200, {
+    'content-type': CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': cache,
+  })
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+function faultAnswer(c: Context, fault: Fault): Response | null {
+  const status = (fault.status ?? 200) as 200
+  if (fault.body !== undefined) {
+    return c.body(fault.body, status, { 'content-type': fault.contentType ?? 'text/html; charset=utf-8' })
+  }
+  if (fault.resultCode !== undefined || fault.data !== undefined) {
+    const envelope: Envelope = {
+      resultCode: fault.resultCode ?? 200,
+      description: fault.description ?? '',
+      data: fault.data ?? null,
+    }
+    return c.json(envelope, status)
+  }
+  return null
+}
+
+async function readForm(c: Context): Promise<{ form: Record<string, string>; files: Record<string, File> }> {
+  const form: Record<string, string> = {}
+  const files: Record<string, File> = {}
+  if (c.req.method !== 'POST') return { form, files }
+  const type = c.req.header('content-type') ?? ''
+  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) {
+    return { form, files }
+  }
+  const body = await c.req.parseBody()
+  for (const [key, value] of Object.entries(body)) {
+    const one = Array.isArray(value) ? value[value.length - 1] : value
+    if (typeof one === 'string') form[key] = one
+    else if (one) files[key] = one as File
+  }
+  return { form, files }
+}
+
+const partnerPage = (name: string) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>合作伙伴</title><style>body{font-family:sans-serif;padding:24px;color:#333;line-height:1.7}</style></head>
+<body><h2>合作伙伴页面（演示）</h2><p>这是演示服务器为合作入口“${name}”准备的本地页面。正式环境会打开合作方提供的网页。</p></body></html>`
+
+export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
+  const distDir = resolve(options.distDir ?? process.env.DIST_DIR ?? resolve(REPO_DIR, 'dist'))
+  const routes: Routes = { ...apiRoutes, ...options.routes }
+  const state = createDemoState()
+  const log = new RequestLog()
+  const faults = new FaultBook()
+  const app = new Hono()
+
+  const reset = () => {
+    Object.assign(state, createDemoState())
+    log.clear()
+    faults.clear()
+  }
+
+  if (options.testMode) {
+    const control = new Hono()
+    const json = async (c: Context): Promise<Record<string, any>> => {
+      try {
+        const value = await c.req.json()
+        return value && typeof value === 'object' ? value : {}
+      } catch {
+        return {}
+      }
+    }
+    control.post('/faults', async (c) => {
+      const { path, ...fault } = await json(c)
+      if (typeof path !== 'string' || !path) return c.json({ ok: false, error: 'path is required' }, 400)
+      faults.set(path, fault as Fault)
+      return c.json({ ok: true })
+    })
+    control.post('/faults/clear', async (c) => {
+      const { path } = await json(c)
+      faults.clear(typeof path === 'string' ? path : undefined)
+      return c.json({ ok: true })
+    })
+    control.on(['GET', 'POST'], '/log', async (c) => {
+      const path = c.req.query('path') ?? (c.req.method === 'POST' ? (await json(c)).path : undefined)
+      return c.json({ entries: typeof path === 'string' ? log.forPath(path) : log.entries })
+    })
+    control.post('/log/clear', (c) => {
+      log.clear()
+      return c.json({ ok: true })
+    })
+    control.post('/settings', async (c) => {
+      state.settingsPatch = { ...state.settingsPatch, ...(await json(c)) }
+      return c.json({ ok: true })
+    })
+    control.post('/reset', (c) => {
+      reset()
+      return c.json({ ok: true })
+    })
+    app.route('/__test', control)
+  }
+
+  // The app may be served from elsewhere in development (vite on another port).
+  app.use('/wechat/*', cors())
+  app.use('/app/*', cors())
+
+  const api = async (c: Context) => {
+    const path = c.req.path.replace(/^\/+/, '')
+    const query = c.req.query()
+    const { form, files } = await readForm(c)
+    log.add({ path, method: c.req.method, form, files: Object.keys(files), query, time: Date.now() })
+
+    const fault = faults.take(path)
+    if (fault?.delayMs) await sleep(fault.delayMs)
+    const scripted = fault && faultAnswer(c, fault)
+    if (scripted) return scripted
+
+    const handler = routes[path]
+    if (!handler) return c.json(fail(UNKNOWN_OPERATION, `未知操作：${path}`))
+    const user = findUser(state, form.userId ?? query.userId, form.userToken ?? query.userToken)
+    try {
+      const origin = new URL(c.req.url).origin
+      return c.json(await handler({ form, files, user, state, query, origin }))
+    } catch (error) {
+      console.error(`[demo] ${path} failed:`, error)
+      return c.json(fail(SERVER_ERROR, '服务器开小差了，请稍后重试'))
+    }
+  }
+  app.on(['GET', 'POST'], '/wechat/*', api)
+  app.on(['GET', 'POST'], '/app/*', api)
+
+  app.get('/tiles/:set/:z/:x/:y', (c) => {
+    const { set, z, x, y } = c.req.param()
+    const png = /^\d+$/.test(z) && /^\d+$/.test(x) && /^\d+\.png$/.test(y) ? tilePng(set) : null
+    if (!png) return c.notFound()
+    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
+  })
+
+  // Pictures the fixtures name; a missing one is drawn, so no address in the data is dead.
+  app.get('/demo-images/*', async (c) => {
+    const name = c.req.path.slice('/demo-images/'.length)
+    const file = await fileInside(IMAGES_DIR, name)
+    if (file) return sendFile(c, file, name, 'max-age=3600')
+    if (!/^[\w-]+(\/[\w-]+)*\.(png|jpg|jpeg)$/.test(name)) return c.notFound()
+    return c.body(new Uint8Array(placeholderPng(name)), 200, { 'content-type': 'image/png' })
+  })
+
+  app.get('/demo-partner/:name', (c) => {
+    const name = c.req.param('name').replace(/[^\w-]/g, '')
+    return c.html(partnerPage(name))
+  })
+
+  app.get('*', async (c) => {
+    const relative = c.req.path.replace(/^\/+/, '')
+    // The server's own pages first (agreement.html, privacy_app.html, ...).
+    if (/^[\w-]+\.(html|css)$/.test(relative)) {
+      const page = await fileInside(STATIC_DIR, relative)
+      if (page) return sendFile(c, page, relative)
+    }
+    if (relative) {
+      const file = await fileInside(distDir, relative)
+      if (file) return sendFile(c, file, relative, relative.startsWith('assets/') ? 'max-age=31536000' : 'no-cache')
+      // A missing asset is a 404; anything else is a page of the app.
+      if (extname(relative)) return c.notFound()
+      // The app keeps its pages out of the address bar and loads its assets relative
+      // to the root, so any deeper address goes back to the root.
+      const search = new URL(c.req.url).search
+      return c.redirect(`/${search}`, 302)
+    }
+    const index = await fileInside(distDir, 'index.html')
+    if (!index) return c.text(`The app is not built: run "npm run build" (looked in ${distDir}).`, 503)
+    return sendFile(c, index, 'index.html')
+  })
+
+  return { app, state, log, faults, reset }
+}

@@ -1,0 +1,73 @@
+// The request log and scripted faults that tests drive, in process or through
+// the test-only control endpoint.
+
+export interface LogEntry {
+  path: string
+  method: string
+  form: Record<string, string>
+  /** Names of the multipart file parts. */
+  files: string[]
+  query: Record<string, string>
+  time: number
+}
+
+export class RequestLog {
+  entries: LogEntry[] = []
+
+  add(entry: LogEntry): void {
+    this.entries.push(entry)
+  }
+
+  forPath(path: string): LogEntry[] {
+    return this.entries.filter((entry) => entry.path === path)
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+}
+
+/** How one path misbehaves. With neither resultCode, data nor body it only delays the real answer. */
+export interface Fault {
+  resultCode?: number | string
+  description?: string
+  /** The `data` of a scripted envelope (resultCode defaults to 200 when data is given). */
+  data?: unknown
+  /** Wait this long before answering. */
+  delayMs?: number
+  /** A raw body instead of an envelope: an HTML error page, "", broken JSON. */
+  body?: string
+  contentType?: string
+  /** HTTP status of the answer (200 unless given). */
+  status?: number
+  /** Applies to this many requests, then lifts; every request until cleared when absent. */
+  times?: number
+}
+
+export class FaultBook {
+  private faults = new Map<string, Fault>()
+
+  set(path: string, fault: Fault): void {
+    this.faults.set(path, { ...fault })
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.faults.clear()
+    else this.faults.delete(path)
+  }
+
+  list(): Record<string, Fault> {
+    return Object.fromEntries(this.faults)
+  }
+
+  /** The fault for this request, counting it against `times`. */
+  take(path: string): Fault | undefined {
+    const fault = this.faults.get(path)
+    if (!fault) return undefined
+    if (fault.times !== undefined) {
+      fault.times -= 1
+      if (fault.times <= 0) this.faults.delete(path)
+    }
+    return fault
+  }
+}
