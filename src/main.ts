@@ -3,26 +3,48 @@ import { createApp } from 'vue'
 import Vant, { Lazyload } from 'vant'
 import 'vant/lib/index.css'
 import App from './App.vue'
+import { platform } from '@/platform'
 import { installFailureHandler } from '@/runtime/errors'
 import { installBackKey, startAppLifecycle } from '@/runtime/app'
-import { initialUrl, reLaunch } from '@/runtime/router'
+import { getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, switchTab } from '@/runtime/router'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
-import { onTabBarMidButtonTap } from '@/runtime/tabBar'
-import { navigateTo } from '@/runtime/router'
+import { exposeForTests } from '@/runtime/testHook'
+import { installServices, registerService } from '@/until/services'
+import { getLocation, getNetworkLocation, showPrivacyDialog } from '@/until/location'
+import { installShareMixin } from '@/until/shareMixin'
+import { onHide, onLaunch, onShow } from '@/until/lifecycle'
 
 installFailureHandler()
+setLayoutPlatform(platform.os)
 watchWindowSize()
-setLayoutPlatform(/iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android')
+setQuitHandler(() => platform.app.quit())
+
+registerService('$getLocation', getLocation)
+registerService('$getNetworkLocation', getNetworkLocation)
+registerService('$showPrivacyDialog', showPrivacyDialog)
+installShareMixin()
 
 const app = createApp(App)
 app.use(Vant)
 app.use(Lazyload, { lazyComponent: true })
+installServices(app)
 app.mount('#app')
+
+exposeForTests('router', {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options } })),
+})
 
 installBackKey()
 void startAppLifecycle({
   onLaunch: async () => {
-    onTabBarMidButtonTap(() => void navigateTo('/pages/index/addMiddle'))
+    await onLaunch()
     await reLaunch(initialUrl())
   },
+  onShow,
+  onHide,
 })

@@ -48,6 +48,12 @@ export const stackState = shallowReactive({
 })
 
 let seq = 0
+const pageMixins: ((entry: PageEntry) => void)[] = []
+
+/** Behaviour every page carries (the share mixin, for one); runs as each page is created. */
+export function addPageMixin(mixin: (entry: PageEntry) => void): void {
+  pageMixins.push(mixin)
+}
 let onQuit: () => void = () => {
   stackState.quit = true
 }
@@ -95,7 +101,7 @@ async function createEntry(route: string, options: PageQuery): Promise<PageEntry
   const component = markRaw(await loader(route))
   let markMounted!: () => void
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
-  return reactive({
+  const entry = reactive({
     id: ++seq,
     route,
     options,
@@ -108,6 +114,8 @@ async function createEntry(route: string, options: PageQuery): Promise<PageEntry
     mounted,
     markMounted,
   }) as unknown as PageEntry
+  for (const mixin of pageMixins) mixin(entry)
+  return entry
 }
 
 /** Load, show, then ready on the next frame once the page has drawn. */
