@@ -9,6 +9,7 @@ import { installBackKey, startAppLifecycle } from '@/runtime/app'
 import { getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, switchTab } from '@/runtime/router'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
 import { exposeForTests } from '@/runtime/testHook'
+import { apiList } from '@/until/api'
 import { installServices, registerService } from '@/until/services'
 import { getLocation, getNetworkLocation, showPrivacyDialog } from '@/until/location'
 import { installShareMixin } from '@/until/shareMixin'
@@ -30,6 +31,7 @@ app.use(Lazyload, { lazyComponent: true })
 installServices(app)
 app.mount('#app')
 
+exposeForTests('api', apiList)
 exposeForTests('router', {
   navigateTo,
   redirectTo,

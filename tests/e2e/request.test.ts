@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test'
+import { bootApp, navigate, screenshot, serverControl, stackRoutes } from './support'
+
+const signedIn = { userId: '10001', userToken: 'demo-token-10001', isAuthorize: '1', name: '山野旅人', portrait: '' }
+
+test('an expired sign-in shows the server text, and confirming leaves a guest on the home page', async ({ page }, testInfo) => {
+  await serverControl(page, 'reset')
+  await bootApp(page, { storage: { userInfo: signedIn } })
+  expect(await navigate(page, '/pages/infor/infor')).toBe('ok')
+  await serverControl(page, 'faults', { path: 'wechat/user/getBaseUserInfo', resultCode: 100007, description: '登录已过期，请重新登录' })
+
+  await page.evaluate(() => void (window as any).__zorvane.api.getBaseUserInfo().catch(() => {}))
+  const modal = page.locator('.app-modal')
+  await expect(modal).toBeVisible()
+  await expect(modal.locator('.van-dialog__header')).toHaveText('提示')
+  await expect(modal).toContainText('登录已过期，请重新登录')
+  await screenshot(page, testInfo, 'request-expired-modal')
+  await modal.getByRole('button', { name: '确定' }).click()
+
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index'])
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+  expect(stored).toMatchObject({ ...signedIn, isAuthorize: '0' })
+  expect(await page.evaluate(() => localStorage.getItem('userCid'))).toBe('""')
+})
