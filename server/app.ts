@@ -11,6 +11,10 @@ import { fail, SERVER_ERROR, UNKNOWN_OPERATION } from './envelope'
 import { createDemoState, findUser } from './state'
 import { FaultBook, RequestLog, type Fault } from './testControl'
 import { placeholderPng, tilePng } from './tiles'
+import { demoImageSvg } from './fixtures/images'
+// Pictures draw captions recorded when the sample data loads.
+import './fixtures/summaries'
+import './fixtures/pois'
 import type { DemoState, Envelope, Routes } from './types'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
@@ -197,7 +201,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const user = findUser(state, form.userId ?? query.userId, form.userToken ?? query.userToken)
     try {
       const origin = new URL(c.req.url).origin
-      return c.json(await handler({ form, files, user, state, query, origin }))
+      const answer = await handler({ form, files, user, state, query, origin })
+      // A few operations answer plain JSON or a file rather than the envelope.
+      return answer instanceof Response ? answer : c.json(answer)
     } catch (error) {
       console.error(`[demo] ${path} failed:`, error)
       return c.json(fail(SERVER_ERROR, '服务器开小差了，请稍后重试'))
@@ -218,6 +224,14 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const name = c.req.path.slice('/demo-images/'.length)
     const file = await fileInside(IMAGES_DIR, name)
     if (file) return sendFile(c, file, name, 'max-age=3600')
+    if (/^[\w-]+\.svg$/.test(name)) {
+      return c.body(demoImageSvg(name), 200, {
+        'content-type': 'image/svg+xml; charset=utf-8',
+        'cache-control': 'max-age=3600',
+        // Drawn pictures carry text; keep them inert even when opened directly.
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      })
+    }
     if (!/^[\w-]+(\/[\w-]+)*\.(png|jpg|jpeg)$/.test(name)) return c.notFound()
     return c.body(new Uint8Array(placeholderPng(name)), 200, { 'content-type': 'image/png' })
   })
