@@ -55,7 +55,7 @@ export const settings = {
   universalLinkHost: read('VITE_UNIVERSAL_LINK_HOST', 'links.zorvane.example'),
   universalLinkFolder: read('VITE_UNIVERSAL_LINK_FOLDER', '/ulink/'),
   /** The app's id with the runtime's cloud service. */
-  cloudAppId: read('VITE_CLOUD_APP_ID', '__UNI__DEMO0001'),
+  cloudAppId: read('VITE_CLOUD_APP_ID', 'ZV_DEMO_APP'),
   /** Fixed placeholder values of the update check, agreed with the server. */
   update: {
     transid: read('VITE_UPDATE_TRANSID', DEV_DEFAULTS.updateTransid),
