@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PlatformError } from '@/platform/errors'
+import { resetSimulation, simulation } from '@/platform/simulation'
+import type { NetworkStatus, OneClickPageOptions } from '@/platform/types'
+import { createWebPlatform, type WebPlatformSetup } from '@/platform/web'
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+afterEach(resetSimulation)
+
+describe('payments', () => {
+  it.each([
+    ['ok', { errMsg: 'requestPayment:ok' }, null],
+    ['fail', null, { code: 'failed', errCode: -1 }],
+    ['cancel', null, { code: 'cancelled', errCode: -2 }],
+  ])('the person picks %s', async (choice, resolved, rejected) => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    const paying = platform.payment.request({ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } })
+    await flush()
+    expect(control.pending()).toEqual([expect.objectContaining({ kind: 'payment.wxpay', title: '模拟：微信支付' })])
+    control.answer(choice)
+    if (resolved) await expect(paying).resolves.toEqual(resolved)
+    else await expect(paying).rejects.toMatchObject(rejected!)
+  })
+
+  it('WeChat Pay without WeChat fails with -8 and shows no sheet', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    control.setInstalledApps({ weixin: false })
+    await expect(platform.payment.request({ provider: 'wxpay', orderInfo: 'x' })).rejects.toMatchObject({ code: 'notInstalled', errCode: -8 })
+    expect(control.pending()).toHaveLength(0)
+  })
+
+  it('an App Store purchase stays unfinished until finished, and restore finds it', async () => {
+    const { platform, control } = createWebPlatform({ os: 'ios' })
+    control.script('iap.purchase', 'ok')
+    const tx = await platform.iap.purchase({ productId: 'vip.month', username: 'u42', optimize: true, manualFinish: true })
+    expect(tx).toMatchObject({ state: 1, productId: 'vip.month', username: 'u42' })
+    expect(await platform.iap.restore({ manualFinish: true })).toEqual([tx])
+    await platform.iap.finish(tx)
+    expect(await platform.iap.restore({ manualFinish: true })).toEqual([])
+    await expect(platform.iap.finish(tx)).rejects.toBeInstanceOf(PlatformError)
+  })
+})
+
+describe('Android permissions', () => {
+  it('shows the armed explanation while the system asks, then hides it', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    platform.permissionBanner.arm({ CAMERA: { title: '拍照', text: '用于上传图片' } })
+    const asking = platform.permissions.request('android.permission.CAMERA')
+    await flush()
+    expect(simulation.banner).toEqual({ title: '拍照', text: '用于上传图片' })
+    control.answer('granted')
+    await expect(asking).resolves.toBe('granted')
+    expect(simulation.banner).toBeNull()
+  })
+
+  it('shows no explanation once disarmed', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    platform.permissionBanner.arm({ CAMERA: { title: '拍照', text: '用于上传图片' } })
+    platform.permissionBanner.disarm()
+    void platform.permissions.request('android.permission.CAMERA')
+    await flush()
+    expect(control.pending()).toHaveLength(1)
+    expect(simulation.banner).toBeNull()
+  })
+
+  it('a permission refused for good is answered without asking again; a plain refusal asks again', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    control.script('permission.CAMERA', 'deniedForGood', { once: true })
+    control.script('permission.CALL_PHONE', 'denied', { once: true })
+    await platform.permissions.request('android.permission.CAMERA')
+    await platform.permissions.request('android.permission.CALL_PHONE')
+
+    await expect(platform.permissions.request('android.permission.CAMERA')).resolves.toBe('deniedForGood')
+    void platform.permissions.request('android.permission.CALL_PHONE')
+    await flush()
+    expect(control.pending().map((p) => p.kind)).toEqual(['permission.CALL_PHONE'])
+  })
+
+  it('a refused location permission means no fix and a denied authorisation', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    control.setPermission('android.permission.ACCESS_FINE_LOCATION', 'denied')
+    await expect(platform.location.getFix()).rejects.toMatchObject({ code: 'denied' })
+    expect((await platform.permissions.getAppAuthorization()).location).toBe('denied')
+  })
+
+  it('iOS has no runtime permission requests', async () => {
+    const { platform } = createWebPlatform({ os: 'ios' })
+    await expect(platform.permissions.request('android.permission.CAMERA')).rejects.toMatchObject({ code: 'unsupported' })
+  })
+})
+
+describe('network notices', () => {
+  it('an override answers getType and tells the listeners', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    const seen: NetworkStatus[] = []
+    platform.network.onStatusChange((status) => seen.push(status))
+
+    control.setNetworkType('none')
+    await flush()
+    expect(await platform.network.getType()).toBe('none')
+    control.setNetworkType('4g')
+    await flush()
+    expect(seen).toEqual([
+      { isConnected: false, networkType: 'none' },
+      { isConnected: true, networkType: '4g' },
+    ])
+  })
+
+  it('the browser going offline and online is a notice each way; an unsubscribed listener hears nothing', () => {
+    const { platform } = createWebPlatform({ os: 'android' })
+    const listener = vi.fn()
+    const stop = platform.network.onStatusChange(listener)
+
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    expect(listener.mock.calls).toEqual([[{ isConnected: false, networkType: 'none' }], [expect.objectContaining({ isConnected: true })]])
+
+    stop()
+    window.dispatchEvent(new Event('offline'))
+    expect(listener).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('one-click sign-in', () => {
+  const page: OneClickPageOptions = {
+    fullScreen: true,
+    buttonColor: '#00BF91',
+    buttonPressedColor: '#00AB82',
+    termsChecked: false,
+    otherProviders: [{ provider: 'weixin', iconPath: '/static/image/wechat.png' }],
+    showOtherWay: true,
+  }
+
+  it('a confirmed page hands a token the cloud function turns into the test number; the page stays until closed', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    control.script('oneClick', 'confirm')
+    const outcome = await platform.oneClick.login(page)
+    if (outcome.kind !== 'confirmed') throw new Error('expected a confirmation')
+
+    const answer = await platform.cloud.callFunction('login', { access_token: outcome.accessToken, openid: outcome.openId })
+    expect(answer.result.data.phoneNumber).toBe(control.device.phoneNumber)
+    expect(control.pending().map((p) => p.kind)).toEqual(['oneClick.waiting'])
+    platform.oneClick.close()
+    expect(control.pending()).toHaveLength(0)
+  })
+
+  it.each([
+    ['weixin', { kind: 'provider', provider: 'weixin', code: 30008 }],
+    ['otherWay', { kind: 'closed', reason: 'otherWay' }],
+    ['close', { kind: 'closed', reason: 'close' }],
+  ])('the person taps %s', async (choice, outcome) => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    control.script('oneClick', choice)
+    await expect(platform.oneClick.login(page)).resolves.toEqual(outcome)
+  })
+
+  it('the cloud function knows no token it did not hand out', async () => {
+    const { platform } = createWebPlatform({ os: 'android' })
+    await expect(platform.cloud.callFunction('login', { access_token: 'forged', openid: 'x' })).rejects.toBeInstanceOf(PlatformError)
+  })
+})
+
+describe('unsafe input', () => {
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'not an address'])('openUrl refuses %s', async (url) => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await expect(platform.apps.openUrl(url)).rejects.toBeInstanceOf(PlatformError)
+    expect(open).not.toHaveBeenCalled()
+    expect(control.pending()).toHaveLength(0)
+  })
+
+  it('openUrl hands http(s) to the browser without an opener', async () => {
+    const { platform } = createWebPlatform({ os: 'android' })
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await platform.apps.openUrl('https://example.com/a?b=1')
+    expect(open).toHaveBeenCalledWith('https://example.com/a?b=1', '_blank', 'noopener,noreferrer')
+  })
+
+  it('a phone number with other characters is not dialled', async () => {
+    const { platform } = createWebPlatform({ os: 'android' })
+    await expect(platform.phone.call('123"><script>')).rejects.toMatchObject({ code: 'failed' })
+  })
+
+  it('a broken data URL gives no file', async () => {
+    const { platform } = createWebPlatform({ os: 'android' })
+    await expect(platform.files.fromDataUrl('data:image/png;base64,@@@')).rejects.toBeInstanceOf(PlatformError)
+    await expect(platform.files.fromDataUrl('image/png;base64,AAAA')).rejects.toBeInstanceOf(PlatformError)
+  })
+})
+
+describe('installed-app probe and first-start consent', () => {
+  it('answers from the simulated phone by package name on Android and by scheme on iOS', async () => {
+    const android = createWebPlatform({ os: 'android' })
+    android.control.setInstalledApps({ amap: true, baidumap: false })
+    expect(await android.platform.apps.isInstalled({ android: 'com.autonavi.minimap', ios: 'iosamap://' })).toBe(true)
+    expect(await android.platform.apps.isInstalled({ android: 'com.baidu.BaiduMap', ios: 'baidumap://' })).toBe(false)
+    expect(await android.platform.apps.isInstalled({ android: 'com.unknown.app', ios: 'unknown://' })).toBe(false)
+
+    const ios = createWebPlatform({ os: 'ios' })
+    ios.control.setInstalledApps({ meituan: true })
+    expect(await ios.platform.apps.isInstalled({ android: 'nothing', ios: 'imeituan://' })).toBe(true)
+  })
+
+  it('asks once at first start, then remembers the answer', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    const first = platform.privacy.getState()
+    const second = platform.privacy.getState()
+    await flush()
+    expect(control.pending().map((p) => p.kind)).toEqual(['privacy.firstStart'])
+    control.answer('refuse')
+    expect(await Promise.all([first, second])).toEqual([false, false])
+    expect(await platform.privacy.getState()).toBe(false)
+    expect(control.pending()).toHaveLength(0)
+  })
+})
+
+describe('test-build setup', () => {
+  afterEach(() => {
+    delete (window as { __zorvanePlatformSetup?: unknown }).__zorvanePlatformSetup
+  })
+
+  it('an init script can give consent and script answers before launch reads them', async () => {
+    ;(window as { __zorvanePlatformSetup?: WebPlatformSetup }).__zorvanePlatformSetup = {
+      device: { consent: true, apps: { weixin: false, meituan: true, amap: false, baidumap: false } },
+      scripts: [['ads.rewarded', 'closed']],
+    }
+    const { platform } = createWebPlatform({ os: 'android' })
+    expect(await platform.privacy.getState()).toBe(true)
+    expect(await platform.apps.isInstalled({ android: 'com.sankuai.meituan', ios: 'imeituan://' })).toBe(true)
+    await platform.ads.loadRewardedVideo('unit-1')
+    await expect(platform.ads.showRewardedVideo('unit-1')).resolves.toEqual({ isEnded: false })
+  })
+})
