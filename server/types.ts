@@ -52,7 +52,8 @@ export interface ApiRequest {
   origin: string
 }
 
-export type Handler = (req: ApiRequest) => Envelope | Promise<Envelope>
+/** Answers the envelope; a Response (plain JSON, a file) is sent as it is. */
+export type Handler = (req: ApiRequest) => Envelope | Response | Promise<Envelope | Response>
 
 /** Operation path ("wechat/user/getSystemSettings") -> handler. */
 export type Routes = Record<string, Handler>

@@ -1,0 +1,87 @@
+// The system settings record: fetched by the home page at every show while online and
+// stored for every other page, which only read it from storage.
+import { apiList } from '@/until/api'
+import { getStorageSync, setStorageSync } from '@/runtime/storage'
+import type { MapSettings } from '@/components/map/types'
+
+/** One block of `third_party` under `ad`; `show` and `isHzh` are 1 or 0, texts empty when not set. */
+export interface PartnerEntry {
+  show?: number | string
+  img?: string
+  isHzh?: number | string
+  url?: string
+  id?: string
+  mini_program?: string
+  h5_url?: string
+}
+
+export interface SystemSettings {
+  bgImages?: string[]
+  slogan?: string
+  showDialogue?: number | string
+  showDialogueIsLogin?: number | string
+  ad?: { third_party?: Partial<Record<'huazhu' | 'hotel' | 'ticket' | 'car_rental' | 'kpw', PartnerEntry>> & Record<string, unknown> }
+  /** 1 offers that sign-in, 0 hides it. */
+  thirdPartyLogin?: { apple?: number | string; wechat?: number | string }
+  map?: MapSettings
+  shareType?: 'miniProgram' | 'webPage' | string
+  feature?: { id: number | string; title: string }[]
+  searchTags?: { id: number | string; title: string }[]
+  intelligentOptions?: number
+  importOptions?: number
+  waypointsNum?: number
+  waypointsNumErrorText?: string
+  waypointsText?: string
+  waypointsDay?: number
+  isForElectricVehicles?: number | string
+  openRecord?: string
+  course?: { url?: string }
+  group?: { qrcode?: string }
+  shareAppObj?: { title?: string; imageUrl?: string; url?: string }
+  modelBeian?: string
+  business?: { phone?: string; introduce?: string }
+  isCodeActivated?: unknown
+  codeDesc?: string
+  allowBuy?: number | string
+  /** Further fields are kept with the record. */
+  [field: string]: unknown
+}
+
+export const SETTINGS_KEYS = { sync: 'systemInfo', async: 'setting', thirdPartyLogin: 'thirdPartyLogin' } as const
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** One of `bgImages`, drawn uniformly; the empty text for an empty or missing list. */
+export function pickBackground(bgImages: unknown, random: () => number = Math.random): string {
+  if (!Array.isArray(bgImages) || bgImages.length === 0) return ''
+  const index = Math.min(bgImages.length - 1, Math.floor(random() * bgImages.length))
+  const picked = bgImages[index]
+  return typeof picked === 'string' ? picked : ''
+}
+
+/** Stores the record for the synchronous and asynchronous readers, and its sign-in block alone. */
+export function storeSystemSettings(record: SystemSettings): void {
+  setStorageSync(SETTINGS_KEYS.async, record)
+  setStorageSync(SETTINGS_KEYS.sync, record)
+  setStorageSync(SETTINGS_KEYS.thirdPartyLogin, record.thirdPartyLogin ?? '')
+}
+
+/**
+ * Asks for the record and stores it. Resolves with the record; a failed request (already
+ * shown by the request layer) or an answer without a record rejects and leaves the
+ * stored copies as they were.
+ */
+export async function fetchSystemSettings(): Promise<SystemSettings> {
+  const answer = await apiList.getSystemSettings<SystemSettings>()
+  const record = answer.data
+  if (!isRecord(record)) throw new Error('getSystemSettings: the answer holds no settings record')
+  storeSystemSettings(record)
+  return record
+}
+
+/** The stored record, for pages that read it synchronously. */
+export function storedSystemSettings(): SystemSettings | null {
+  const value = getStorageSync<unknown>(SETTINGS_KEYS.sync)
+  return isRecord(value) ? (value as SystemSettings) : null
+}
