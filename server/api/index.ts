@@ -2,10 +2,9 @@
 import type { Routes } from '../types'
 import { routes as user } from './user'
 import { routes as login } from './login'
-import { routes as travel } from './travel'
 import { routes as upgrade } from './upgrade'
 
-const areas: Routes[] = [user, login, upgrade, travel]
+const areas: Routes[] = [user, login, upgrade]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
