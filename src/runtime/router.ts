@@ -118,6 +118,13 @@ async function createEntry(route: string, options: PageQuery): Promise<PageEntry
   return entry
 }
 
+/** The page frame hands over the page's scroll container and exposed state once mounted. */
+export function attachPageFrame(entry: PageEntry, scrollEl: HTMLElement | null, vm: unknown): void {
+  entry.scrollEl = scrollEl
+  entry.vm = vm
+  entry.markMounted()
+}
+
 /** Load, show, then ready on the next frame once the page has drawn. */
 async function start(entry: PageEntry): Promise<void> {
   await entry.mounted
