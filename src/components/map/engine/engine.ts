@@ -1,0 +1,133 @@
+// The map engine: the view-layer half of the map component. It makes the map on the
+// element it is handed (never looked up by id, so several maps live side by side),
+// runs each delivered command record and calls the component back by name.
+import L from 'leaflet'
+import type { CallOwner, ViewModule } from '@/runtime/viewModule'
+import type { MapSender } from '../types'
+import { commandFor } from './commands'
+import { START_VIEW } from './constants'
+import { pickAt, refreshPickTitle, reportBounds } from './view'
+import { createState, pushLog, type EngineState } from './state'
+import { registerEngine, unregisterEngine } from './registry'
+
+let nextId = 0
+
+type CanvasInternals = { _ctx?: unknown; _redraw(): void }
+const canvasRedraw = (L.Canvas.prototype as unknown as CanvasInternals)._redraw
+
+// Leaflet can leave a redraw frame queued after redrawing synchronously; when the map
+// is removed before that frame runs, the frame must not draw on the removed canvas.
+const GuardedCanvas = L.Canvas.extend({
+  _redraw(this: CanvasInternals) {
+    if (this._ctx) canvasRedraw.call(this)
+  },
+}) as unknown as new () => L.Canvas
+
+/** The fields of a record that make up its command; the rest are copies the engine keeps. */
+function commandKey(record: MapSender | null): string {
+  if (!record) return ''
+  const { handle, latlng, options, type, which, mapType } = record
+  return JSON.stringify({ handle, latlng, options, type, which, mapType })
+}
+
+function copyFields(state: EngineState, record: MapSender): void {
+  const c = state.copies
+  c.which = !!record.which
+  c.mapType = String(record.mapType ?? '')
+  c.zoomControl = !!record.zoomControl
+  c.clickSetMaker = !!record.clickSetMaker
+  c.poiTitle = String(record.poiTitle ?? '')
+  c.scale = record.scale !== false
+  c.zoom = Number.isFinite(Number(record.zoom)) ? Number(record.zoom) : 8
+  c.polylineIndex = String(record.polylineIndex ?? '')
+}
+
+function makeMap(state: EngineState): void {
+  const { zoomControl, scale, clickSetMaker } = state.copies
+  const map = L.map(state.el, {
+    // One renderer per map: vector layers are drawn on this map's own canvas.
+    renderer: new GuardedCanvas(),
+    preferCanvas: true,
+    zoomControl,
+    dragging: scale,
+    touchZoom: scale,
+    attributionControl: true,
+    // Fits land between whole zoom levels, so a route fills the map instead of a quarter of it.
+    zoomSnap: 0.25,
+  })
+  map.setView(START_VIEW.center, START_VIEW.zoom)
+  state.animationGroup = L.featureGroup().addTo(map)
+  state.mainGroup = L.featureGroup().addTo(map)
+  state.footGroup = L.layerGroup().addTo(map)
+  state.map = map
+  state.shownSet = ''
+  map.attributionControl?.setPrefix('')
+  if (clickSetMaker) map.on('click', (event: L.LeafletMouseEvent) => pickAt(state, event.latlng))
+
+  // The finger leaving the map is when the host learns the new bounds.
+  const onTouchEnd = () => reportBounds(state)
+  const release = typeof window !== 'undefined' && 'PointerEvent' in window ? ['pointerup'] : ['touchend', 'mouseup']
+  for (const name of release) state.el.addEventListener(name, onTouchEnd)
+  state.detach.push(() => release.forEach((name) => state.el.removeEventListener(name, onTouchEnd)))
+
+  // A map made while its page was hidden has no size; measure again once it shows.
+  if (typeof ResizeObserver !== 'undefined') {
+    const observer = new ResizeObserver(() => state.map?.invalidateSize())
+    observer.observe(state.el)
+    state.detach.push(() => observer.disconnect())
+  }
+}
+
+export interface MapEngine extends ViewModule<MapSender> {
+  readonly state: EngineState | null
+}
+
+export function createMapEngine(): MapEngine {
+  let state: EngineState | null = null
+
+  return {
+    get state() {
+      return state
+    },
+    mount(el: HTMLElement, callOwner: CallOwner) {
+      state = createState(++nextId, el, callOwner)
+      el.dataset.mapEngine = String(state.id)
+      registerEngine(state)
+    },
+    update(record: MapSender, previous: MapSender | null) {
+      if (!state) return
+      copyFields(state, record)
+      // The component's first record arrives before the map exists, so the map takes its settings.
+      if (!state.map) makeMap(state)
+      const handle = String(record.handle ?? '')
+      // A record whose command is unchanged (only polylineIndex or poiTitle moved) runs nothing again.
+      if (previous && commandKey(record) === commandKey(previous)) {
+        refreshPickTitle(state)
+        pushLog(state.log.commands, { handle, accepted: false, reason: 'command unchanged', at: Date.now() })
+        return
+      }
+      const run = commandFor(handle)
+      if (!run) {
+        pushLog(state.log.commands, { handle, accepted: false, reason: handle ? 'unknown command' : 'no command', at: Date.now() })
+        return
+      }
+      const outcome = run(state, { latlng: record.latlng, options: record.options, type: String(record.type ?? '') })
+      pushLog(state.log.commands, {
+        handle,
+        accepted: !outcome,
+        ...(outcome ? { reason: outcome.dropped } : {}),
+        at: Date.now(),
+      })
+    },
+    unmount() {
+      if (!state) return
+      for (const timer of state.timers) clearTimeout(timer)
+      state.timers.clear()
+      for (const detach of state.detach) detach()
+      state.map?.remove()
+      state.map = null
+      unregisterEngine(state)
+      state = null
+    },
+  }
+}

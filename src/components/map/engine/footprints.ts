@@ -1,0 +1,130 @@
+// "footMarker", "clockIN", "clearFoot": footprint markers with permanent labels,
+// kept to a cap, outside the last seen bounds first.
+import L from 'leaflet'
+import type { FootMarkerOptions, FootMarkerRecord } from '../types'
+import { CHECKED_IN_ICON, FOOT_SECOND_PASS_MS, NOT_CHECKED_IN_ICON, PICTURE_SIZE } from './constants'
+import { footLabelNode } from './dom'
+import { fitTo, latLngOf, noteDropped, pictureIcon } from './layers'
+import { callBack, later, type EngineState, type FootEntry } from './state'
+import type { CommandHandler } from './commands'
+
+const idOf = (poiId: unknown) => String(poiId ?? '')
+
+function drawFoot(
+  state: EngineState,
+  record: FootMarkerRecord,
+  at: L.LatLng,
+  picture: string,
+  onTap: ((options: FootMarkerOptions) => void) | null,
+): FootEntry {
+  const opts = record.options
+  const { icon, url } = pictureIcon(picture)
+  const marker = L.marker(at, { icon })
+  const label = footLabelNode(opts?.content)
+  marker.bindTooltip(label, {
+    permanent: true,
+    direction: 'top',
+    interactive: !!onTap,
+    className: ['map-foot-tooltip', opts?.className].filter(Boolean).join(' '),
+    offset: [0, -PICTURE_SIZE / 2],
+  })
+  if (onTap) {
+    marker.on('click', () => onTap(opts))
+    // The label is the larger target; a tap on it is a tap on its marker.
+    L.DomEvent.on(label, 'click', (event) => {
+      L.DomEvent.stop(event)
+      onTap(opts)
+    })
+  }
+  state.footGroup!.addLayer(marker)
+  return { id: idOf(opts?.poiId), record, marker, picture: url, label }
+}
+
+function removeFoot(state: EngineState, entry: FootEntry): void {
+  state.footGroup?.removeLayer(entry.marker)
+  const at = state.footLineList.indexOf(entry)
+  if (at >= 0) {
+    state.footLineList.splice(at, 1)
+    state.footPoiList.splice(at, 1)
+  }
+}
+
+function strictlyInside(bounds: L.LatLngBounds, at: L.LatLng): boolean {
+  return at.lat > bounds.getSouth() && at.lat < bounds.getNorth() && at.lng > bounds.getWest() && at.lng < bounds.getEast()
+}
+
+/** Before the first touch the map's own view counts as the last seen bounds. */
+function seenBounds(state: EngineState): L.LatLngBounds | null {
+  if (state.lastBounds) return state.lastBounds
+  const map = state.map
+  if (!map) return null
+  const size = map.getSize()
+  return size.x > 0 && size.y > 0 ? map.getBounds() : null
+}
+
+function enforceCap(state: EngineState): void {
+  if (state.footPoiList.length <= state.footMaxPoi) return
+  const bounds = seenBounds(state)
+  if (bounds) {
+    for (const entry of [...state.footLineList]) {
+      if (!strictlyInside(bounds, entry.marker.getLatLng())) removeFoot(state, entry)
+    }
+  }
+  later(state, FOOT_SECOND_PASS_MS, () => {
+    while (state.footLineList.length > state.footMaxPoi) removeFoot(state, state.footLineList[0]!)
+  })
+}
+
+export const runFootMarker: CommandHandler = (state, { latlng, type }) => {
+  const records = Array.isArray(latlng) ? (latlng as FootMarkerRecord[]) : []
+  if (records.length === 0) return { dropped: 'empty footprint list' }
+  const callbackName = typeof type === 'string' ? type : ''
+  const centred: L.Marker[] = []
+  for (const record of records) {
+    // A broken record must not stop the rest of the list; it is simply not drawn.
+    try {
+      const id = idOf(record?.options?.poiId)
+      if (state.footPoiList.includes(id)) continue
+      const at = latLngOf(record.latlng)
+      if (!at) {
+        noteDropped(state, `footprint ${id}: no position`)
+        continue
+      }
+      const onTap = callbackName
+        ? (opts: FootMarkerOptions) => {
+            state.lastTappedId = opts.poiId
+            callBack(state, callbackName, opts)
+          }
+        : null
+      const entry = drawFoot(state, record, at, record.icon, onTap)
+      if (record.options?.isGetCenter) centred.push(entry.marker)
+      state.footPoiList.push(entry.id)
+      state.footLineList.push(entry)
+    } catch (error) {
+      noteDropped(state, `footprint: ${String(error)}`)
+    }
+  }
+  if (centred.length > 0) fitTo(state, L.latLngBounds(centred.map((m) => m.getLatLng())))
+  enforceCap(state)
+}
+
+export const runClockIn: CommandHandler = (state) => {
+  const id = idOf(state.lastTappedId)
+  const entry = state.lastTappedId === null ? undefined : state.footLineList.find((e) => e.id === id)
+  if (!entry) return { dropped: 'no tapped footprint marker' }
+  removeFoot(state, entry)
+  const icon = state.copies.which ? CHECKED_IN_ICON : NOT_CHECKED_IN_ICON
+  const record: FootMarkerRecord = { ...entry.record, icon }
+  const redrawn = drawFoot(state, record, entry.marker.getLatLng(), icon, (opts) => {
+    state.lastTappedId = opts.poiId
+    callBack(state, 'handleFootPop', opts)
+  })
+  state.footPoiList.push(redrawn.id)
+  state.footLineList.push(redrawn)
+}
+
+export const runClearFoot: CommandHandler = (state) => {
+  state.footGroup?.clearLayers()
+  state.footPoiList = []
+  state.footLineList = []
+}

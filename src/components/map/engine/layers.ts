@@ -1,0 +1,77 @@
+// Shared pieces of the command handlers: the main group's bookkeeping, icons, fitting.
+import L from 'leaflet'
+import { pictureUrl } from '../assets'
+import { DEFAULT_MARKER_ICON } from '../records'
+import { FIT_OPTIONS, NUMBER_CIRCLE, PICTURE_SIZE } from './constants'
+import { numberCircleNode } from './dom'
+import { cancel, pushLog, type DrawnLayer, type EngineState } from './state'
+
+/** A (latitude, longitude) pair of two finite numbers, or null. */
+export function latLngOf(value: unknown): L.LatLng | null {
+  if (!Array.isArray(value) || value.length < 2) return null
+  const [a, b] = value
+  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+  const lat = num(a)
+  const lng = num(b)
+  return Number.isFinite(lat) && Number.isFinite(lng) ? L.latLng(lat, lng) : null
+}
+
+/** Only the pairs of two finite numbers of a list. */
+export function latLngList(value: unknown): L.LatLng[] {
+  if (!Array.isArray(value)) return []
+  return value.map(latLngOf).filter((p): p is L.LatLng => p !== null)
+}
+
+export function addToMain(state: EngineState, entry: DrawnLayer): void {
+  state.mainGroup!.addLayer(entry.layer)
+  state.drawn.push(entry)
+}
+
+export function clearMain(state: EngineState): void {
+  state.mainGroup?.clearLayers()
+  state.drawn = []
+  state.fitSet = []
+  cancel(state, state.pick?.timer ?? null)
+  state.pick = null
+}
+
+export function pictureIcon(picture: unknown, fallback = DEFAULT_MARKER_ICON): { icon: L.Icon; url: string } {
+  const url = pictureUrl(picture, fallback)
+  const half = PICTURE_SIZE / 2
+  return {
+    url,
+    icon: L.icon({ iconUrl: url, iconSize: [PICTURE_SIZE, PICTURE_SIZE], iconAnchor: [half, half], popupAnchor: [0, -half], tooltipAnchor: [0, -half] }),
+  }
+}
+
+export function numberIcon(n: number): L.DivIcon {
+  return L.divIcon({
+    html: numberCircleNode(n),
+    className: 'map-number-icon',
+    iconSize: [NUMBER_CIRCLE.size, NUMBER_CIRCLE.size],
+    iconAnchor: NUMBER_CIRCLE.anchor,
+    popupAnchor: [0, -NUMBER_CIRCLE.anchor[1]],
+  })
+}
+
+/** Fits the map and notes the bounds, since the canvas cannot be read back. */
+export function fitTo(state: EngineState, bounds: L.LatLngBounds | null): void {
+  if (!state.map || !bounds || !bounds.isValid()) return
+  state.map.fitBounds(bounds, FIT_OPTIONS)
+  pushLog(state.log.fits, {
+    south: bounds.getSouth(),
+    west: bounds.getWest(),
+    north: bounds.getNorth(),
+    east: bounds.getEast(),
+    at: Date.now(),
+  })
+}
+
+export function boundsOfMarkers(markers: L.Marker[]): L.LatLngBounds | null {
+  if (markers.length === 0) return null
+  return L.latLngBounds(markers.map((m) => m.getLatLng()))
+}
+
+export function noteDropped(state: EngineState, what: string): void {
+  pushLog(state.log.dropped, what)
+}

@@ -1,0 +1,58 @@
+// "polyline" and "polygon": the route line with its arrows, and areas.
+import L from 'leaflet'
+import 'leaflet-polylinedecorator'
+import { AREA_STYLE } from '../records'
+import { ARROW_LOOK, ROUTE_LOOK } from './constants'
+import { addToMain, fitTo, latLngList, noteDropped } from './layers'
+import type { CommandHandler } from './commands'
+
+// The add-on hangs itself on the library object and ships no types.
+const decorator = L as unknown as {
+  polylineDecorator(line: L.Polyline, options: unknown): L.FeatureGroup
+  Symbol: { arrowHead(options: unknown): unknown }
+}
+
+export const runPolyline: CommandHandler = (state, { latlng }) => {
+  const points = latLngList(latlng)
+  state.lineDataList = points.map((p) => [p.lat, p.lng])
+  // A route needs two points; anything less draws nothing and is not an error.
+  if (points.length < 2) return { dropped: 'fewer than two route points' }
+  const line = L.polyline(points, { ...ROUTE_LOOK })
+  addToMain(state, { kind: 'routeLine', layer: line })
+  fitTo(state, line.getBounds())
+  const arrows = decorator.polylineDecorator(line, {
+    patterns: [
+      {
+        repeat: ARROW_LOOK.repeat,
+        symbol: decorator.Symbol.arrowHead({ pixelSize: ARROW_LOOK.pixelSize, polygon: false, pathOptions: { ...ARROW_LOOK.pathOptions } }),
+      },
+    ],
+  })
+  addToMain(state, { kind: 'routeArrows', layer: arrows, of: line })
+}
+
+function colour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && /^#[0-9a-f]{3,8}$/i.test(value) ? value : fallback
+}
+
+export const runPolygon: CommandHandler = (state, { latlng, options }) => {
+  const polygons = Array.isArray(latlng) ? latlng : []
+  const style = (options && typeof options === 'object' ? options : {}) as Record<string, unknown>
+  const look = {
+    fillColor: colour(style.fillColor, AREA_STYLE.fillColor),
+    color: colour(style.color, AREA_STYLE.color),
+    noClip: true,
+  }
+  let drawn = 0
+  polygons.forEach((polygon, i) => {
+    const points = latLngList((polygon as { latlng?: unknown })?.latlng)
+    if (points.length < 3) {
+      noteDropped(state, `polygon ${i + 1}: fewer than three points`)
+      return
+    }
+    addToMain(state, { kind: 'area', layer: L.polygon(points, look) })
+    drawn += 1
+  })
+  if (drawn === 0) return { dropped: 'no drawable polygon' }
+  fitTo(state, state.mainGroup!.getBounds())
+}

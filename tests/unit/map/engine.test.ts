@@ -1,0 +1,347 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import L from 'leaflet'
+import { buildFootMarkerRecords, buildMarkerRecords, layerSettings } from '@/components/map/records'
+import { MARKER_GUARD_MS } from '@/components/map/engine/constants'
+import { snapshot } from '@/components/map/engine/registry'
+import type { MapMarker, MapSettings } from '@/components/map/types'
+import { engineKit, installFakeCanvas, stop, useMapTimers } from './mapTestKit'
+
+beforeAll(installFakeCanvas)
+
+const HOSTILE = '<img src=x onerror=alert(1)>'
+
+
+let kit: ReturnType<typeof engineKit>
+beforeEach(() => {
+  useMapTimers()
+  kit = engineKit()
+})
+afterEach(() => {
+  kit.done()
+  vi.useRealTimers()
+})
+
+const view = () => snapshot(kit.state)
+const markerCommand = (markers: MapMarker[], type = 'handleItemClick', iconToDiv = true) =>
+  kit.send({ handle: 'marker', latlng: buildMarkerRecords(markers, iconToDiv), options: true, type })
+
+describe('route markers', () => {
+  it('leaves the closing marker of a round trip off and numbers the rest from 1', () => {
+    markerCommand([stop(1, 39.9, 116.4), stop(2, 40.0, 116.5), stop(3, 40.1, 116.2), stop(1, 39.9, 116.4)])
+    const s = view()
+    expect(s.markers.map((m) => m.number)).toEqual([1, 2, 3])
+    expect(s.layers.routeLabel).toBe(3)
+    expect(s.usedMakerList).toBe(4)
+    expect(s.fits).toHaveLength(1)
+  })
+
+  it('does not take two markers without ids for a round trip', () => {
+    markerCommand([stop(0, 39.9, 116.4), stop(0, 40.0, 116.5)])
+    expect(view().layers.routeMarker).toBe(2)
+  })
+
+  it('drops a second list within the guard and takes one after a clear 2,000 ms later', () => {
+    markerCommand([stop(1, 39.9, 116.4), stop(2, 40, 116.5)])
+    vi.advanceTimersByTime(1000)
+    markerCommand([stop(3, 31.2, 121.4)])
+    expect(view().commands.at(-1)).toMatchObject({ handle: 'marker', accepted: false, reason: 'marker guard' })
+    expect(view().layers.routeMarker).toBe(2)
+
+    kit.send({ handle: 'clearL', latlng: null, options: null })
+    vi.advanceTimersByTime(1000)
+    markerCommand([stop(4, 31.2, 121.4), stop(5, 30.2, 120.1)])
+    const s = view()
+    expect(s.markers.map((m) => m.poiId)).toEqual([4, 5])
+    expect(s.commands.at(-1)).toMatchObject({ accepted: true })
+    expect(MARKER_GUARD_MS).toBe(1500)
+  })
+
+  it('ignores an empty list without closing the guard', () => {
+    markerCommand([])
+    markerCommand([stop(1, 39.9, 116.4)])
+    expect(view().layers.routeMarker).toBe(1)
+  })
+
+  it('calls the callback name with the options on a tap on the marker or its label', () => {
+    markerCommand([stop(7, 39.9, 116.4)])
+    const probeMarker = kit.state.drawn.find((d) => d.kind === 'routeMarker')!
+    probeMarker.layer.fire('click')
+    kit.state.drawn.find((d) => d.kind === 'routeLabel')!.node!.click()
+    expect(kit.calls.map((c) => c.method)).toEqual(['handleItemClick', 'handleItemClick'])
+    expect(kit.calls[0]!.arg).toMatchObject({ poiId: 7, content: '点7' })
+    expect(view().lastTappedId).toBe(7)
+  })
+
+  it('makes taps do nothing with an empty callback name, and hides labels by isPopup "false"', () => {
+    markerCommand([stop(7, 39.9, 116.4, { isPopup: 'false', iconPath: 'static/icon/punch.png' })], '', false)
+    kit.state.drawn.find((d) => d.kind === 'routeMarker')!.layer.fire('click')
+    const s = view()
+    expect(kit.calls).toEqual([])
+    expect(s.layers.routeLabel).toBe(0)
+    expect(s.markers[0]!.picture).toBe('static/icon/punch.svg')
+  })
+
+  it('writes a hostile label as text', () => {
+    markerCommand([stop(1, 39.9, 116.4, { callout: { content: HOSTILE } })])
+    const label = view().labels[0]!
+    expect(label.text).toBe(HOSTILE)
+    expect(kit.el.querySelector('.leaflet-popup img')).toBeNull()
+    expect(kit.el.querySelector('.leaflet-popup')!.textContent).toBe(HOSTILE)
+  })
+
+  it('skips a marker without a position and draws the rest', () => {
+    markerCommand([stop(1, Number.NaN, 116.4), stop(2, 40, 116.5)])
+    expect(view().markers.map((m) => m.number)).toEqual([2])
+  })
+})
+
+describe('route line and areas', () => {
+  it('draws one line in its own style with white arrows and fits to it', () => {
+    kit.send({ handle: 'polyline', latlng: [[39.9, 116.4], [35, 118], [31.2, 121.4]], options: { color: '#000' } })
+    const [line] = view().lines
+    expect(line).toMatchObject({ color: '#3DA774', weight: 8, opacity: 1 })
+    expect(line!.points).toHaveLength(3)
+    expect(line!.arrows).toBeGreaterThan(0)
+    expect(view().fits.at(-1)).toMatchObject({ south: 31.2, north: 39.9 })
+  })
+
+  it.each([
+    ['no points', []],
+    ['one point', [[39.9, 116.4]]],
+    ['bad pairs only', [['x', 1], [null, null], [1]]],
+  ])('draws nothing and throws nothing for %s', (_, latlng) => {
+    expect(() => kit.send({ handle: 'polyline', latlng })).not.toThrow()
+    expect(view().layers.routeLine).toBe(0)
+  })
+
+  it('fills areas in the fixed colours and fits to the whole main group', () => {
+    markerCommand([stop(1, 20, 100)])
+    kit.send({
+      handle: 'polygon',
+      latlng: [{ latlng: [[30, 120], [31, 120], [31, 121]] }, { latlng: [[1, 1]] }],
+      options: { fillColor: '#6DD5DE', color: '#00A2AE', noClip: true },
+    })
+    const s = view()
+    expect(s.areas).toEqual([{ points: [[30, 120], [31, 120], [31, 121]], fillColor: '#6DD5DE', color: '#00A2AE' }])
+    expect(s.fits.at(-1)).toMatchObject({ south: 20, west: 100, north: 31, east: 121 })
+  })
+})
+
+describe('footprint markers', () => {
+  const foot = (id: number, lat: number, lng: number, extra: Partial<MapMarker> = {}): MapMarker => ({
+    id,
+    latitude: lat,
+    longitude: lng,
+    type: 2,
+    iconPath: 'static/icon/unpunch.png',
+    callout: { content: `点${id}` },
+    ...extra,
+  })
+  const footCommand = (markers: MapMarker[]) =>
+    kit.send({ handle: 'footMarker', latlng: buildFootMarkerRecords(markers, false), options: true, type: 'handleFootPop' })
+
+  /** Fits the map to a box and lifts the finger, so the engine records the box as the last bounds. */
+  function touchedBounds() {
+    kit.send({ handle: '' })
+    kit.state.map!.fitBounds(L.latLngBounds([30, 120], [31, 121]), { animate: false })
+    kit.el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    return view().lastBounds!
+  }
+
+  it('does not draw a point twice, and draws it again after a clear', () => {
+    footCommand([foot(1, 30, 120), foot(2, 30.1, 120.1)])
+    footCommand([foot(2, 30.1, 120.1), foot(3, 30.2, 120.2)])
+    expect(view().footprints.ids).toEqual(['1', '2', '3'])
+    kit.send({ handle: 'clearFoot', latlng: null, options: null })
+    expect(view().layers.footMarker).toBe(0)
+    footCommand([foot(2, 30.1, 120.1)])
+    expect(view().footprints.ids).toEqual(['2'])
+  })
+
+  it('keeps the 30 inside the last bounds out of 120, and the second pass removes nothing', () => {
+    const b = touchedBounds()
+    const midLat = (b.south + b.north) / 2
+    const midLng = (b.west + b.east) / 2
+    const inside = Array.from({ length: 30 }, (_, i) => foot(i + 1, midLat + i * 1e-4, midLng))
+    const outside = Array.from({ length: 90 }, (_, i) => foot(i + 100, b.north + 1, midLng + i * 1e-3))
+    footCommand([...outside.slice(0, 45), ...inside, ...outside.slice(45)])
+    expect(view().footprints.ids).toHaveLength(30)
+    vi.advanceTimersByTime(300)
+    expect(view().footprints.ids).toEqual(inside.map((m) => String(m.id)))
+  })
+
+  it('removes the 50 oldest of 150 inside the bounds 300 ms later', () => {
+    const b = touchedBounds()
+    const points = Array.from({ length: 150 }, (_, i) =>
+      foot(i + 1, b.south + ((b.north - b.south) * (i + 1)) / 152, (b.west + b.east) / 2),
+    )
+    footCommand(points)
+    expect(view().footprints.ids).toHaveLength(150)
+    vi.advanceTimersByTime(299)
+    expect(view().footprints.ids).toHaveLength(150)
+    vi.advanceTimersByTime(1)
+    const ids = view().footprints.ids
+    expect(ids).toHaveLength(100)
+    expect(ids[0]).toBe('51')
+  })
+
+  it('re-marks the last tapped marker as checked in, newest, and taps then call handleFootPop', () => {
+    footCommand([foot(1, 30, 120), foot(2, 30.1, 120.1)])
+    kit.state.footLineList[0]!.marker.fire('click')
+    kit.send({ handle: 'clockIN', which: true })
+    let s = view()
+    expect(s.footprints.ids).toEqual(['2', '1'])
+    expect(s.markers.find((m) => m.poiId === 1)!.picture).toBe('static/icon/punch.svg')
+    expect(s.labels.find((l) => l.poiId === 1)!.text).toBe('点1')
+
+    kit.calls.length = 0
+    kit.state.footLineList[1]!.marker.fire('click')
+    expect(kit.calls).toMatchObject([{ method: 'handleFootPop', arg: { poiId: 1 } }])
+    kit.send({ handle: 'clockIN', which: false })
+    s = view()
+    expect(s.markers.find((m) => m.poiId === 1)!.picture).toBe('static/icon/unpunch.svg')
+  })
+
+  it('does nothing on a check-in when no footprint marker was tapped', () => {
+    footCommand([foot(1, 30, 120)])
+    kit.send({ handle: 'clockIN', which: true })
+    expect(view().commands.at(-1)).toMatchObject({ accepted: false, reason: 'no tapped footprint marker' })
+  })
+
+  it('writes a hostile name, introduction and picture as text', () => {
+    footCommand([foot(1, 30, 120, { thumb: 'javascript:alert(1)', introduction: HOSTILE + HOSTILE, callout: { content: HOSTILE } })])
+    const label = kit.state.footLineList[0]!.label
+    expect(label.querySelector('.map-foot-label__name')!.textContent).toBe(HOSTILE)
+    expect(label.querySelectorAll('img')).toHaveLength(0)
+    expect(label.querySelector('[onerror]')).toBeNull()
+  })
+})
+
+describe('layers and attribution', () => {
+  const settings: MapSettings = {
+    tileLayer: 'standard',
+    satelliteTileLayer: 'satellite',
+    shareTileLayer: 'share',
+    prefix: '<b>Top</b>',
+    attribution: HOSTILE,
+    standard: { tile: '/tiles/standard/{z}/{x}/{y}.png', letter: '/tiles/standard-labels/{z}/{x}/{y}.png', prefix: '标准' },
+    satellite: { tile: '/tiles/satellite/{z}/{x}/{y}.png', letter: '', prefix: '卫星' },
+    share: { tile: '/tiles/share/{z}/{x}/{y}.png', letter: '', prefix: '分享' },
+  }
+
+  it('shows the standard set, and the switch cycles satellite, standard, satellite', () => {
+    kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(settings, false) })
+    expect(view().shownSet).toBe('standard')
+    const seen: Array<[string, string]> = []
+    for (let i = 0; i < 3; i += 1) {
+      kit.send({ handle: '' })
+      kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(settings, false, true) })
+      const s = view()
+      seen.push([s.shownSet, s.attribution.prefix])
+      const shown = s.tiles.filter((t) => t.shown).map((t) => t.role)
+      expect(shown).toEqual(s.shownSet === 'satellite' ? ['satelliteTiles'] : ['standardTiles', 'standardLabels'])
+    }
+    expect(seen).toEqual([
+      ['satellite', '卫星'],
+      ['standard', '标准'],
+      ['satellite', '卫星'],
+    ])
+  })
+
+  it('does not switch when there is no satellite set', () => {
+    const noSatellite = { ...settings, satelliteTileLayer: '' }
+    kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(noSatellite, false) })
+    kit.send({ handle: '' })
+    kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(noSatellite, false, true) })
+    expect(view().shownSet).toBe('standard')
+  })
+
+  it('writes the attribution and the prefix as text', () => {
+    kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(settings, false) })
+    const control = kit.el.querySelector('.leaflet-control-attribution')!
+    expect(control.querySelector('img, b')).toBeNull()
+    expect(control.textContent).toContain(HOSTILE)
+  })
+})
+
+describe('records and commands', () => {
+  it.each([['nonsense'], ['']])('runs nothing for the handle %j', (handle) => {
+    kit.send({ handle: handle as never, latlng: [[1, 2]] })
+    expect(view().commands.at(-1)).toMatchObject({ accepted: false })
+    expect(view().layers.routeLine).toBe(0)
+  })
+
+  it('does not run a command again when only polylineIndex changed', () => {
+    kit.send({ handle: 'polyline', latlng: [[39.9, 116.4], [31.2, 121.4]] })
+    kit.send({ polylineIndex: '3,7' })
+    const s = view()
+    expect(s.layers.routeLine).toBe(1)
+    expect(s.copies.polylineIndex).toBe('3,7')
+  })
+
+  it('makes the map with the first record’s zoom buttons and dragging', () => {
+    const other = engineKit()
+    other.send({ zoomControl: false, scale: false })
+    expect(other.el.querySelector('.leaflet-control-zoom')).toBeNull()
+    expect(other.state.map!.dragging.enabled()).toBe(false)
+    other.done()
+  })
+
+  it('reports the bounds and centre when the finger leaves the map', () => {
+    kit.send({ handle: 'setMapZoom' })
+    kit.el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    const call = kit.calls.find((c) => c.method === 'receiveRenderData')!.arg as Record<string, number>
+    expect(Object.keys(call).sort()).toEqual(['centerlat', 'centerlng', 'maxLat', 'maxLng', 'minLat', 'minLng'])
+    expect(call.maxLat).toBeGreaterThan(call.minLat!)
+    expect(call.centerlat).toBeCloseTo(39.90923, 3)
+  })
+
+  it('refits to the fit set 1,100 ms after "flyTo", and only resizes without one', () => {
+    kit.send({ handle: 'flyTo' })
+    vi.advanceTimersByTime(1100)
+    expect(view().fits).toHaveLength(0)
+    markerCommand([stop(1, 39.9, 116.4), stop(2, 31.2, 121.4)])
+    kit.send({ handle: 'flyTo' })
+    vi.advanceTimersByTime(1099)
+    expect(view().fits).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(view().fits).toHaveLength(2)
+  })
+
+  it('pans to a centre and ignores a blank one', () => {
+    kit.send({ handle: 'setMaker', latlng: ['', ''] })
+    expect(view().commands.at(-1)).toMatchObject({ accepted: false, reason: 'no position' })
+    kit.send({ handle: 'setMaker', latlng: ['31.23', '121.47'] })
+    vi.advanceTimersByTime(1000)
+    expect(view().view!.center[0]).toBeCloseTo(31.23, 1)
+  })
+
+  it('keeps two maps on two elements apart', () => {
+    const other = engineKit()
+    markerCommand([stop(1, 39.9, 116.4)])
+    other.send({ handle: 'polyline', latlng: [[39.9, 116.4], [31.2, 121.4]] })
+    expect(kit.el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1)
+    expect(other.el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0)
+    expect(snapshot(other.state).layers.routeLine).toBe(1)
+    expect(view().layers.routeLine).toBe(0)
+    other.done()
+  })
+})
+
+describe('map pick mode', () => {
+  it('pins the tapped spot, asks its address, and chooses it from the label', () => {
+    const picker = engineKit()
+    picker.send({ clickSetMaker: true })
+    picker.state.map!.fire('click', { latlng: L.latLng(30.25, 120.15) })
+    expect(picker.calls).toEqual([{ method: 'getLocalRegeo', arg: { lat: 30.25, lng: 120.15 } }])
+    picker.send({ poiTitle: '杭州市西湖区' })
+    vi.advanceTimersByTime(300)
+    const label = picker.state.drawn.find((d) => d.kind === 'pickLabel')!.node!
+    expect(label.textContent).toBe('杭州市西湖区选择')
+    picker.send({ poiTitle: '杭州市西湖区北山街' })
+    expect(label.textContent).toBe('杭州市西湖区北山街选择')
+    label.click()
+    expect(picker.calls.at(-1)).toEqual({ method: 'makerSelect', arg: { lat: 30.25, lng: 120.15, poiTitle: '杭州市西湖区北山街' } })
+    picker.done()
+  })
+})
