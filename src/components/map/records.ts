@@ -154,10 +154,10 @@ export const DEFAULT_MAP_SETTINGS: MapSettings = {
   satelliteTileLayer: 'satellite',
   shareTileLayer: 'share',
   prefix: 'Zorvane',
-  attribution: '演示地图',
-  standard: { tile: '/tiles/standard/{z}/{x}/{y}.png', letter: '', prefix: 'Zorvane 标准' },
-  satellite: { tile: '/tiles/satellite/{z}/{x}/{y}.png', letter: '', prefix: 'Zorvane 卫星' },
-  share: { tile: '/tiles/share/{z}/{x}/{y}.png', letter: '', prefix: 'Zorvane' },
+  attribution: '演示底图 © Zorvane',
+  standard: { tile: '/tiles/standard/{z}/{x}/{y}.png', letter: '/tiles/labels/{z}/{x}/{y}.png', prefix: '标准地图' },
+  satellite: { tile: '/tiles/satellite/{z}/{x}/{y}.png', letter: '/tiles/labels/{z}/{x}/{y}.png', prefix: '卫星地图' },
+  share: { tile: '/tiles/share/{z}/{x}/{y}.png', letter: '/tiles/labels/{z}/{x}/{y}.png', prefix: '分享地图' },
 }
 
 const EMPTY_SET = { tile: '', letter: '', prefix: '' }
