@@ -14,6 +14,7 @@ import { installServices, registerService } from '@/until/services'
 import { getLocation, getNetworkLocation, showPrivacyDialog } from '@/until/location'
 import { installShareMixin } from '@/until/shareMixin'
 import { onHide, onLaunch, onShow } from '@/until/lifecycle'
+import { setAddressLookup } from '@/components/map/addressLookup'
 
 installFailureHandler()
 setLayoutPlatform(platform.os)
@@ -24,12 +25,35 @@ registerService('$getLocation', getLocation)
 registerService('$getNetworkLocation', getNetworkLocation)
 registerService('$showPrivacyDialog', showPrivacyDialog)
 installShareMixin()
+// Map pick mode names the tapped spot through the server's reverse geocoding.
+setAddressLookup(({ lat, lng }) => apiList.getLocalRegeo({ lat, lng }).then((answer) => String(answer.data?.addr ?? '')))
 
-const app = createApp(App)
-app.use(Vant)
-app.use(Lazyload, { lazyComponent: true })
-installServices(app)
-app.mount('#app')
+async function mountTestHarness(): Promise<boolean> {
+  // Test builds only: a page that drives map components without the page stack.
+  if (import.meta.env.MODE !== 'test' || new URLSearchParams(location.search).get('harness') !== 'map') return false
+  const { default: MapHarness } = await import('@/components/map/MapHarness.vue')
+  createApp(MapHarness).use(Vant).mount('#app')
+  return true
+}
+
+void mountTestHarness().then((harness) => harness || startApp())
+
+function startApp(): void {
+  const app = createApp(App)
+  app.use(Vant)
+  app.use(Lazyload, { lazyComponent: true })
+  installServices(app)
+  app.mount('#app')
+  installBackKey()
+  void startAppLifecycle({
+    onLaunch: async () => {
+      await onLaunch()
+      await reLaunch(initialUrl())
+    },
+    onShow,
+    onHide,
+  })
+}
 
 exposeForTests('api', apiList)
 exposeForTests('router', {
@@ -39,14 +63,4 @@ exposeForTests('router', {
   switchTab,
   navigateBack,
   pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options } })),
-})
-
-installBackKey()
-void startAppLifecycle({
-  onLaunch: async () => {
-    await onLaunch()
-    await reLaunch(initialUrl())
-  },
-  onShow,
-  onHide,
 })

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test'
+import { roadbookById } from '../../server/fixtures/roadbooks'
+import { screenshot } from './support'
+
+const sichuan = roadbookById(1001)!
+const hainan = roadbookById(1002)!
+
+const hook = (page: Page) => `window.__zorvane.mapHarness`
+async function harness<T>(page: Page, body: string, arg?: unknown): Promise<T> {
+  return page.evaluate(new Function('arg', `const h = ${hook(page)}; return (async () => { ${body} })()`) as (a: unknown) => Promise<T>, arg)
+}
+const engine = (page: Page, i = 0) => harness<any>(page, `return h.engine(${i})`)
+
+async function openHarness(page: Page, props: Record<string, unknown> = {}, count = 1) {
+  await page.goto('/?harness=map')
+  await page.waitForFunction(() => !!(window as any).__zorvane?.mapHarness)
+  await harness(page, 'h.setMaps(arg.count, arg.props)', { count, props })
+  await expect(page.locator('[data-harness-map]')).toHaveCount(count)
+  await page.waitForFunction(() => (window as any).__zorvane.mapHarness.engine(0)?.made)
+}
+
+test.describe('map component and engine', () => {
+  test('draws a roadbook: markers, route with arrows, fitted to its points', async ({ page }, testInfo) => {
+    await openHarness(page, { height: '900rpx' })
+    await harness(page, 'h.showPlan(arg)', sichuan)
+    const points = sichuan.days.flatMap((d: any) => d.line).length
+    await expect.poll(async () => (await engine(page)).markers.filter((m: any) => m.kind === 'route').length).toBe(points)
+    await expect.poll(async () => (await engine(page)).lines.length).toBeGreaterThan(0)
+    const snap = await engine(page)
+    expect(snap.lines[0].points.length).toBeGreaterThan(points)
+    expect(snap.lines[0].arrows).toBeGreaterThan(0)
+    expect(snap.fits.length).toBeGreaterThan(0)
+    await page.waitForTimeout(800)
+    await screenshot(page, testInfo, 'map-roadbook')
+  })
+
+  test('a round trip draws one marker less; a second list within 1,500 ms is dropped', async ({ page }) => {
+    await openHarness(page)
+    await harness(page, 'h.showPlan(arg)', hainan)
+    const points = hainan.days.flatMap((d: any) => d.line).length
+    await expect.poll(async () => (await engine(page)).markers.filter((m: any) => m.kind === 'route').length).toBe(points - 1)
+    await harness(page, 'h.showPlan(arg)', sichuan)
+    await page.waitForTimeout(300)
+    const snap = await engine(page)
+    expect(snap.markers.filter((m: any) => m.kind === 'route').length).toBe(points - 1)
+    expect(snap.commands.some((c: any) => c.handle === 'marker' && c.accepted === false)).toBeTruthy()
+  })
+
+  test('labels show outside text as text', async ({ page }) => {
+    await openHarness(page)
+    const evil = '<img src=x onerror="window.__pwned=1">'
+    await harness(
+      page,
+      `h.call('handleMarker', [[{ id: 1, latitude: 30.6, longitude: 104.06, type: 1, callout: { content: arg } }, { id: 2, latitude: 30.0, longitude: 103.0, type: 2, callout: { content: 'B' } }], 'handleItemClick'])`,
+      evil,
+    )
+    await expect.poll(async () => (await engine(page)).labels.length).toBeGreaterThan(0)
+    const snap = await engine(page)
+    expect(snap.labels.some((l: any) => l.text.includes(evil))).toBeTruthy()
+    expect(await page.locator('.leaflet-container img[src="x"]').count()).toBe(0)
+    await expect(page.getByText(evil).first()).toBeVisible()
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+  })
+
+  test('area polygons in the fixed colours', async ({ page }, testInfo) => {
+    await openHarness(page)
+    const ring = [
+      { latitude: 31.0, longitude: 103.5 },
+      { latitude: 31.2, longitude: 104.4 },
+      { latitude: 30.4, longitude: 104.6 },
+      { latitude: 30.2, longitude: 103.7 },
+    ]
+    await harness(page, `h.call('handleCircle', [[{ points: arg, fillColor: '#ff0000', strokeColor: '#000' }]])`, ring)
+    await expect.poll(async () => (await engine(page)).areas.length).toBe(1)
+    expect((await engine(page)).areas[0]).toMatchObject({ fillColor: '#6DD5DE', color: '#00A2AE' })
+    await page.waitForTimeout(500)
+    await screenshot(page, testInfo, 'map-area')
+  })
+
+  test('bounds reach the host after a touch only when the map does not centre on its markers', async ({ page }) => {
+    await openHarness(page, { isGetCenter: false }, 2)
+    await harness(page, `h.setProps({ isGetCenter: true }, 1)`)
+    for (const i of [0, 1]) {
+      const box = (await page.locator(`[data-harness-map="${i}"]`).boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 20, { steps: 4 })
+      await page.mouse.up()
+    }
+    await expect.poll(async () => (await harness<any[]>(page, 'return h.hostCalls(0)')).filter((c) => c.method === 'handleRegionchange').length).toBeGreaterThan(0)
+    const region = (await harness<any[]>(page, 'return h.hostCalls(0)')).find((c) => c.method === 'handleRegionchange')
+    expect(Object.keys(region.arg).sort()).toEqual(['centerlat', 'centerlng', 'maxLat', 'maxLng', 'minLat', 'minLng'])
+    expect((await harness<any[]>(page, 'return h.hostCalls(1)')).filter((c) => c.method === 'handleRegionchange')).toEqual([])
+  })
+
+  test('the layer switch cycles standard and satellite, and hides without a satellite set', async ({ page }) => {
+    await openHarness(page)
+    await harness(page, `await h.call('switchLayers')`)
+    await expect.poll(async () => (await engine(page)).shownSet).toBe('satellite')
+    await harness(page, `await h.call('switchLayers')`)
+    await expect.poll(async () => (await engine(page)).shownSet).toBe('standard')
+
+    await harness(page, `h.storeSetting({ map: { tileLayer: 'standard', satelliteTileLayer: '', shareTileLayer: 'share', prefix: '', attribution: '', standard: { tile: '/tiles/standard/{z}/{x}/{y}.png', letter: '', prefix: '' } } })`)
+    await harness(page, 'h.setMaps(1, {})')
+    await page.waitForFunction(() => (window as any).__zorvane.mapHarness.engine(0)?.made)
+    await expect(page.locator('[data-harness-map="0"]').getByRole('button', { name: /图层|卫星|layer/i })).toHaveCount(0)
+  })
+})
