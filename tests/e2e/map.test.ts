@@ -40,10 +40,18 @@ test.describe('map component and engine', () => {
     const points = hainan.days.flatMap((d: any) => d.line).length
     await expect.poll(async () => (await engine(page)).markers.filter((m: any) => m.kind === 'route').length).toBe(points - 1)
     await harness(page, 'h.showPlan(arg)', sichuan)
-    await page.waitForTimeout(300)
+    // The component hands markers on after its own short delay; the engine's guard is still up then.
+    await expect.poll(async () => (await engine(page)).commands.filter((c: any) => c.handle === 'marker').length).toBe(2)
     const snap = await engine(page)
     expect(snap.markers.filter((m: any) => m.kind === 'route').length).toBe(points - 1)
-    expect(snap.commands.some((c: any) => c.handle === 'marker' && c.accepted === false)).toBeTruthy()
+    expect(snap.commands.filter((c: any) => c.handle === 'marker').map((c: any) => c.accepted)).toEqual([true, false])
+
+    // After a clear, a list 2,000 ms later is drawn.
+    await harness(page, `h.call('handleClearL')`)
+    await page.waitForTimeout(2000)
+    await harness(page, 'h.showPlan(arg)', sichuan)
+    const sichuanPoints = sichuan.days.flatMap((d: any) => d.line).length
+    await expect.poll(async () => (await engine(page)).markers.filter((m: any) => m.kind === 'route').length).toBe(sichuanPoints)
   })
 
   test('labels show outside text as text', async ({ page }) => {
@@ -103,6 +111,9 @@ test.describe('map component and engine', () => {
     await harness(page, `h.storeSetting({ map: { tileLayer: 'standard', satelliteTileLayer: '', shareTileLayer: 'share', prefix: '', attribution: '', standard: { tile: '/tiles/standard/{z}/{x}/{y}.png', letter: '', prefix: '' } } })`)
     await harness(page, 'h.setMaps(1, {})')
     await page.waitForFunction(() => (window as any).__zorvane.mapHarness.engine(0)?.made)
-    await expect(page.locator('[data-harness-map="0"]').getByRole('button', { name: /图层|卫星|layer/i })).toHaveCount(0)
+    await harness(page, `await h.call('switchLayers')`)
+    await page.waitForTimeout(300)
+    // Without a satellite set there is nothing to switch to (pages hide their switch button).
+    expect((await engine(page)).shownSet).not.toBe('satellite')
   })
 })
