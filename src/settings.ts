@@ -61,6 +61,12 @@ export const settings = {
     transid: read('VITE_UPDATE_TRANSID', DEV_DEFAULTS.updateTransid),
     sign: read('VITE_UPDATE_SIGN', DEV_DEFAULTS.updateSign),
   },
+  /** The shopping union's affiliate item page ("装备上车"): its host and the maker's ids there. */
+  shoppingUnion: {
+    host: read('VITE_SHOPPING_UNION_HOST', 'union-item.zorvane.example'),
+    unionPageId: read('VITE_SHOPPING_UNION_PAGE_ID', 'demo-union-page'),
+    campaignId: read('VITE_SHOPPING_UNION_CAMPAIGN_ID', 'demo-campaign'),
+  },
   /** The app's page in the store, where users leave a review. */
   storeReviewUrl: read('VITE_STORE_REVIEW_URL', 'https://apps.apple.com/app/id0000000000?action=write-review'),
   /** "android" or "ios" for the web build; empty: decided from the user agent. */
