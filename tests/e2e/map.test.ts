@@ -5,9 +5,8 @@ import { screenshot } from './support'
 const sichuan = roadbookById(1001)!
 const hainan = roadbookById(1002)!
 
-const hook = (page: Page) => `window.__zorvane.mapHarness`
 async function harness<T>(page: Page, body: string, arg?: unknown): Promise<T> {
-  return page.evaluate(new Function('arg', `const h = ${hook(page)}; return (async () => { ${body} })()`) as (a: unknown) => Promise<T>, arg)
+  return page.evaluate(new Function('arg', `const h = window.__zorvane.mapHarness; return (async () => { ${body} })()`) as (a: unknown) => Promise<T>, arg)
 }
 const engine = (page: Page, i = 0) => harness<any>(page, `return h.engine(${i})`)
 
