@@ -12,6 +12,10 @@ export interface SimChoice<C extends string = string> {
   tone?: SimTone
   /** Background colour of the button (the one-click page's own colour). */
   color?: string
+  /** Background colour while pressed, with `color`. */
+  pressedColor?: string
+  /** A picture before the label (the sign-in providers' icons). */
+  icon?: string
   /** Only once the sheet's check box is ticked. */
   needsCheck?: boolean
 }

@@ -528,9 +528,11 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
         releaseOneClickPage?.()
         const layout = page.fullScreen ? 'page' : 'sheet'
         const masked = maskPhone(device.phoneNumber)
-        const choices: SimChoice[] = [{ id: 'confirm', label: '本机号码一键登录', tone: 'primary', color: page.buttonColor, needsCheck: true }]
+        const choices: SimChoice[] = [
+          { id: 'confirm', label: '本机号码一键登录', tone: 'primary', color: page.buttonColor, pressedColor: page.buttonPressedColor, needsCheck: true },
+        ]
         for (const other of page.otherProviders) {
-          choices.push({ id: other.provider, label: other.provider === 'apple' ? '通过 Apple 登录' : '微信登录' })
+          choices.push({ id: other.provider, label: other.provider === 'apple' ? '通过 Apple 登录' : '微信登录', icon: sheetImage(other.iconPath) })
         }
         if (page.showOtherWay) choices.push({ id: 'otherWay', label: '其他登录方式' })
         const { choice } = await simulate({
