@@ -2,9 +2,10 @@
 import type { Routes } from '../types'
 import { routes as user } from './user'
 import { routes as login } from './login'
+import { routes as travel } from './travel'
 import { routes as upgrade } from './upgrade'
 
-const areas: Routes[] = [user, login, upgrade]
+const areas: Routes[] = [user, login, upgrade, travel]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
