@@ -18,5 +18,7 @@ export default defineConfig({
     include: ['tests/{unit,components,pages}/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['tests/support/setup.ts'],
     restoreMocks: true,
+    // As in the app: failures already shown to the user may go unhandled; anything else fails the run.
+    onUnhandledError: (error) => (['ApiFailure', 'PrivacyRefused'].includes(String(error?.name)) ? false : undefined),
   },
 })
