@@ -9,6 +9,8 @@ test('an expired sign-in shows the server text, and confirming leaves a guest on
   expect(await navigate(page, '/pages/infor/infor')).toBe('ok')
   await serverControl(page, 'faults', { path: 'wechat/user/getBaseUserInfo', resultCode: 100007, description: '登录已过期，请重新登录' })
 
+  // The home page reopens and runs a device login; let it fail so the guest record made here stays to be read.
+  await serverControl(page, 'faults', { path: 'app/user/cidLogin', resultCode: 500, description: '稍后再试' })
   await page.evaluate(() => void (window as any).__zorvane.api.getBaseUserInfo().catch(() => {}))
   const modal = page.locator('.app-modal')
   await expect(modal).toBeVisible()
@@ -21,4 +23,6 @@ test('an expired sign-in shows the server text, and confirming leaves a guest on
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
   expect(stored).toMatchObject({ ...signedIn, isAuthorize: '0' })
   expect(await page.evaluate(() => localStorage.getItem('userCid'))).toBe('""')
+  const log = await serverControl(page, 'log', { path: 'app/user/cidLogin' })
+  expect(log.entries.length).toBeGreaterThan(0)
 })
