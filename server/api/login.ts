@@ -69,7 +69,10 @@ function signIn(state: DemoState, user: DemoUser, cid: string | undefined, origi
   return ok({ ...userRecord(user, origin), userToken, isAuthorize: '1' })
 }
 
-const json = (body: Record<string, unknown>) => Response.json(body, { headers: { 'cache-control': 'no-store' } })
+// `new Response`, not Response.json: the Node server swaps in its own Response class, and
+// the app tells a finished answer from an envelope by that class.
+const json = (body: Record<string, unknown>) =>
+  new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } })
 
 const png = (bytes: Buffer) =>
   new Response(new Uint8Array(bytes), { headers: { 'content-type': 'image/png', 'cache-control': 'no-store' } })

@@ -14,6 +14,8 @@ async function openSheetFromMine(page: Page) {
   await mine.locator('[data-test="sign-in"]').click()
   const sheet = mine.locator('[data-test="login-sheet"]')
   await expect(sheet).toBeVisible()
+  // Let the sheet finish sliding up, so screenshots show where it rests.
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
   return { mine, sheet }
 }
 
