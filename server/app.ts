@@ -191,7 +191,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const { form, files } = await readForm(c)
     log.add({ path, method: c.req.method, form, files: Object.keys(files), query, time: Date.now() })
 
-    const fault = faults.take(path)
+    const fault = faults.take(path, form.userId ?? query.userId)
     if (fault?.delayMs) await sleep(fault.delayMs)
     const scripted = fault && faultAnswer(c, fault)
     if (scripted) return scripted

@@ -42,6 +42,8 @@ export interface Fault {
   status?: number
   /** Applies to this many requests, then lifts; every request until cleared when absent. */
   times?: number
+  /** Only requests sent for this user id (tests running side by side keep out of each other's way). */
+  userId?: string
 }
 
 export class FaultBook {
@@ -61,9 +63,10 @@ export class FaultBook {
   }
 
   /** The fault for this request, counting it against `times`. */
-  take(path: string): Fault | undefined {
+  take(path: string, userId?: string): Fault | undefined {
     const fault = this.faults.get(path)
     if (!fault) return undefined
+    if (fault.userId !== undefined && fault.userId !== userId) return undefined
     if (fault.times !== undefined) {
       fault.times -= 1
       if (fault.times <= 0) this.faults.delete(path)

@@ -13,6 +13,7 @@ import { apiList } from '@/until/api'
 import { installServices, registerService } from '@/until/services'
 import { getLocation, getNetworkLocation, showPrivacyDialog } from '@/until/location'
 import { installShareMixin } from '@/until/shareMixin'
+import { installSignIn } from '@/until/login'
 import { onHide, onLaunch, onShow } from '@/until/lifecycle'
 import { setAddressLookup } from '@/components/map/addressLookup'
 
@@ -25,6 +26,7 @@ registerService('$getLocation', getLocation)
 registerService('$getNetworkLocation', getNetworkLocation)
 registerService('$showPrivacyDialog', showPrivacyDialog)
 installShareMixin()
+installSignIn()
 // Map pick mode names the tapped spot through the server's reverse geocoding.
 setAddressLookup(({ lat, lng }) => apiList.getLocalRegeo({ lat, lng }).then((answer) => String(answer.data?.addr ?? '')))
 
