@@ -94,6 +94,9 @@ let pendingWait: { aborted: boolean } | null = null
 
 export function onShow(): void {
   const link = platform.app.launchArguments()
+  // A newer show takes over: two waits finishing together would open the link twice.
+  if (pendingWait) pendingWait.aborted = true
+  pendingWait = null
   if (link && link.includes('://')) {
     const signal = { aborted: false }
     pendingWait = signal

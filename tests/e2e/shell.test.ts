@@ -3,6 +3,7 @@ import { bootApp, navigate, screenshot, stackRoutes } from './support'
 
 test('tab bar with the raised middle button switches tabs and opens the creation hub', async ({ page }, testInfo) => {
   await bootApp(page)
+  await expect(page.locator('#start-screen')).toHaveCount(0)
   const bar = page.locator('nav.tab-bar')
   await expect(bar.getByRole('tab')).toHaveText(['首页', '路书', '制作发布', '足迹', '我的'])
   await expect(bar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
