@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const navigateTo = vi.fn(async () => {})
+const navigateTo = vi.fn(async (_url: string) => {})
 vi.mock('@/runtime/router', async (original) => ({
   ...(await original<typeof import('@/runtime/router')>()),
   navigateTo: (url: string) => navigateTo(url),
