@@ -4,8 +4,9 @@ import { routes as user } from './user'
 import { routes as login } from './login'
 import { routes as travel } from './travel'
 import { routes as upgrade } from './upgrade'
+import { routes as home } from './home'
 
-const areas: Routes[] = [user, login, upgrade, travel]
+const areas: Routes[] = [user, login, upgrade, travel, home]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
