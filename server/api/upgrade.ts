@@ -68,7 +68,10 @@ export function packageBytes(name: string): Uint8Array {
   return bytes
 }
 
-const plain = (body: unknown) => Response.json(body)
+// `new Response`, not Response.json: under the Node server Response.json makes an answer of
+// the platform's own class, which the router takes for an envelope and sends as "{}".
+const plain = (body: unknown) =>
+  new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json; charset=utf-8' } })
 
 export const routes: Routes = {
   [UPGRADE_PATH]: ({ form, state, origin }) => {

@@ -31,3 +31,24 @@ describe('demo update check', () => {
     }
   })
 })
+
+describe('demo update check behind the Node server', () => {
+  // The Node server swaps in its own Response class; answers must survive that swap.
+  it('answers the same JSON over HTTP as in process', async () => {
+    const { createServer } = await import('node:http')
+    const { getRequestListener } = await import('@hono/node-server')
+    const http = createServer(getRequestListener(server.app.fetch))
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done))
+    try {
+      const { port } = http.address() as { port: number }
+      setDemoRelease(server.state, { kind: 'full' })
+      const res = await fetch(`http://127.0.0.1:${port}/app/user/checkUpgrade`, {
+        method: 'POST',
+        body: new URLSearchParams({ method: 'upgrade', code: '242' }),
+      })
+      expect(await res.json()).toMatchObject({ resultCode: 200, data: { update_flag: 1, wgt_flag: 0, version: '2.5.0' } })
+    } finally {
+      await new Promise((done) => http.close(done))
+    }
+  })
+})
