@@ -9,6 +9,7 @@ export const HOME_TEXTS = {
   searchPlaceholder: '搜索路线/景点/地区/玩法等',
   more: '更多',
   noPois: '无',
+  poisLabel: '途经',
   createTitle: '创建我的专属路书',
   createSub: '景点、美食、住宿一键规划，路线随心改',
   createAction: '去创建',
