@@ -127,6 +127,16 @@ const partnerPage = (name: string) => `<!doctype html>
 <title>合作伙伴</title><style>body{font-family:sans-serif;padding:24px;color:#333;line-height:1.7}</style></head>
 <body><h2>合作伙伴页面（演示）</h2><p>这是演示服务器为合作入口“${name}”准备的本地页面。正式环境会打开合作方提供的网页。</p></body></html>`
 
+/**
+ * The Node adapter swaps the global Response for its own class, so a handler's
+ * Response.json(...) is not an instance of the one in scope here: tell by shape.
+ */
+function isResponse(value: unknown): value is Response {
+  if (value instanceof Response) return true
+  const candidate = value as Partial<Response> | null
+  return !!candidate && typeof candidate.status === 'number' && typeof candidate.headers?.get === 'function' && typeof candidate.arrayBuffer === 'function'
+}
+
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const distDir = resolve(options.distDir ?? process.env.DIST_DIR ?? resolve(REPO_DIR, 'dist'))
   const routes: Routes = { ...apiRoutes, ...options.routes }
@@ -203,7 +213,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       const origin = new URL(c.req.url).origin
       const answer = await handler({ form, files, user, state, query, origin })
       // A few operations answer plain JSON or a file rather than the envelope.
-      return answer instanceof Response ? answer : c.json(answer)
+      return isResponse(answer) ? answer : c.json(answer)
     } catch (error) {
       console.error(`[demo] ${path} failed:`, error)
       return c.json(fail(SERVER_ERROR, '服务器开小差了，请稍后重试'))

@@ -200,3 +200,23 @@ describe('demo server files', () => {
     expect(res.status).toBe(503)
   })
 })
+
+describe('demo server behind the Node adapter', () => {
+  it.each([
+    ['Response.json', () => Response.json({ resultCode: 200, data: 'json' })],
+    ['new Response', () => new Response(JSON.stringify({ resultCode: 200, data: 'text' }), { headers: { 'content-type': 'application/json' } })],
+  ])('passes a handler answer made with %s through unchanged', async (_name, answer) => {
+    const own = createDemoServer({ distDir: '/nonexistent-dist', routes: { 'wechat/test/raw': () => answer() } })
+    const { createServer } = await import('node:http')
+    const { getRequestListener } = await import('@hono/node-server')
+    const http = createServer(getRequestListener(own.app.fetch))
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done))
+    try {
+      const { port } = http.address() as { port: number }
+      const body = await (await fetch(`http://127.0.0.1:${port}/wechat/test/raw`, { method: 'POST' })).json()
+      expect(body.resultCode).toBe(200)
+    } finally {
+      await new Promise((done) => http.close(done))
+    }
+  })
+})
