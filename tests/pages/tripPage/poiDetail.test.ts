@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { feedbackState } from '@/runtime/feedback'
+import { getCurrentPages } from '@/runtime/router'
 import { encrypt } from '@server/cipher'
 import { ok } from '@server/envelope'
 import { MARKER_GUARD_MS } from '@/components/map/engine/constants'
@@ -74,6 +75,34 @@ describe('showing a point', () => {
     checkButton(page).click()
     await kit.run()
     expect(kit.server.log.forPath(CHECK_OUT)[0].form.poiId).toBe('100402')
+  })
+
+  it('goes back one page, or home when the point page is the only one', async () => {
+    const page = await openPoint('100105')
+    ;(page.querySelector('.poi__back') as HTMLElement).click()
+    await kit.run()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+
+    await kit.push('/pages/tripPage/poiDetail?poiId=100105')
+    ;(kit.page().querySelector('.poi__back') as HTMLElement).click()
+    await kit.run()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('a thumbnail shows its picture and pauses auto-play for 5,000 ms from that tap', async () => {
+    const page = await openPoint('100105')
+    const vm = getCurrentPages()[0].vm as { current: number; autoPlay: boolean }
+    const thumbs = page.querySelectorAll<HTMLElement>('.poi__thumb')
+    thumbs[1].click()
+    await kit.run()
+    expect([vm.current, vm.autoPlay]).toEqual([1, false])
+    await kit.run(3000)
+    thumbs[0].click()
+    await kit.run()
+    expect([vm.current, vm.autoPlay]).toEqual([0, false])
+    // The first tap's own wait ends 5,000 ms after it, whatever came since.
+    await kit.run(2100)
+    expect(vm.autoPlay).toBe(true)
   })
 
   it('calls a phone number at once', async () => {
