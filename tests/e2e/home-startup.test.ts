@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bootApp, navigate, screenshot, stackRoutes, topPage } from './support'
+import { bootApp, navigate, screenshot, stackRoutes, toast, topPage } from './support'
 
 const stored = (page: Page, key: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), key)
 const setNetwork = (page: Page, type: string | null) =>
@@ -116,6 +116,6 @@ test('an offered update downloads the real package and hands it to the installer
   await expect(sheet).toContainText('zorvane-2.5.0.wgt')
   await screenshot(page, testInfo, 'update-install')
   await sheet.getByRole('button', { name: '安装失败（校验未通过）' }).click()
-  await expect(page.getByRole('status')).toContainText('升级失败')
+  await expect(toast(page)).toContainText('升级失败')
   await expect(dialog.getByRole('button', { name: '立即升级' })).toBeVisible()
 })

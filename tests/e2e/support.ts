@@ -61,3 +61,6 @@ export async function serverControl(page: Page, action: string, body: unknown = 
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}-${testInfo.project.name}.png` })
 }
+
+/** The app's toast (one at a time). */
+export const toast = (page: Page) => page.locator('.feedback-host .toast')
