@@ -5,7 +5,7 @@ import 'vant/lib/index.css'
 import App from './App.vue'
 import { platform } from '@/platform'
 import { installFailureHandler } from '@/runtime/errors'
-import { installBackKey, startAppLifecycle } from '@/runtime/app'
+import { hideStartScreen, installBackKey, startAppLifecycle } from '@/runtime/app'
 import { getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, switchTab } from '@/runtime/router'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
 import { exposeForTests } from '@/runtime/testHook'
@@ -35,6 +35,7 @@ async function mountTestHarness(): Promise<boolean> {
   if (import.meta.env.MODE !== 'test' || new URLSearchParams(location.search).get('harness') !== 'map') return false
   const { default: MapHarness } = await import('@/components/map/MapHarness.vue')
   createApp(MapHarness).use(Vant).mount('#app')
+  hideStartScreen()
   return true
 }
 

@@ -23,6 +23,11 @@ export async function pressBack(): Promise<void> {
   await pressBackOnPage()
 }
 
+/** Takes away the start screen of index.html (once the first page has drawn). */
+export function hideStartScreen(): void {
+  requestAnimationFrame(() => document.getElementById('start-screen')?.remove())
+}
+
 /** Starts the app afresh at its entry page. */
 export function restartApp(): void {
   try {
