@@ -9,12 +9,31 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/runtime/router'
 import { getStorageSync } from '@/runtime/storage'
 import { settings } from '@/settings'
-import { viewableAddress } from '@/pages/infor/viewerUrl'
-import type { PartnerEntry, SystemSettings } from '@/pages/index/systemSettings'
+import { webAddress } from '@/until/webAddress'
 
-export type { PartnerEntry }
+/** One block of `third_party` under `ad`; `show` and `isHzh` are 1 or 0, texts empty when not set. */
+export interface PartnerEntry {
+  show?: number | string
+  img?: string
+  isHzh?: number | string
+  url?: string
+  id?: string
+  mini_program?: string
+  h5_url?: string
+}
 
+/** The blocks an entry opens; `huazhu` is only the hotel-partner banner. */
 export type PartnerBlockName = 'hotel' | 'ticket' | 'car_rental' | 'kpw'
+
+/** `ad` of the system settings record, where the partner blocks sit. */
+export interface PartnerAd {
+  third_party?: Partial<Record<PartnerBlockName | 'huazhu', PartnerEntry>> & Record<string, unknown>
+}
+
+/** The part of the settings record the partner rules read. */
+export interface PartnerSettings {
+  ad?: PartnerAd
+}
 
 /** What a tap on a partner entry did. */
 export type PartnerOpening = 'hzhVip' | 'bookingApp' | 'miniProgram' | 'web' | 'nothing'
@@ -32,13 +51,10 @@ export const flagOn = (value: unknown): boolean => value === 1 || value === '1'
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
 /** The block of that name, or null when the record has none. */
-export function partnerBlock(record: SystemSettings | null | undefined, name: string): PartnerEntry | null {
+export function partnerBlock(record: PartnerSettings | null | undefined, name: string): PartnerEntry | null {
   const block = record?.ad?.third_party?.[name]
   return block && typeof block === 'object' && !Array.isArray(block) ? (block as PartnerEntry) : null
 }
-
-/** An http(s) address, or null. */
-export const webAddress = (value: unknown): string | null => viewableAddress(value)
 
 /** The hotel block's `url`: an http(s) address or one of the booking app's own scheme, else null. */
 export function bookingAppAddress(value: unknown): string | null {

@@ -97,7 +97,12 @@ export interface DeviceLoginHooks {
 
 function earlierPhones(list: unknown): EarlierPhone[] {
   if (!Array.isArray(list)) return []
-  return list.filter((entry) => entry && typeof entry === 'object' && String(entry.phone ?? '') !== '') as EarlierPhone[]
+  // A number may arrive as a JSON number; the sheet takes it as text.
+  const phoneOf = (entry: unknown): unknown => (entry && typeof entry === 'object' ? (entry as { phone?: unknown }).phone : '')
+  return list
+    .map(phoneOf)
+    .filter((phone): phone is string | number => (typeof phone === 'string' || typeof phone === 'number') && String(phone).trim() !== '')
+    .map((phone) => ({ phone: String(phone).trim() }))
 }
 
 /**

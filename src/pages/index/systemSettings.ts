@@ -3,24 +3,15 @@
 import { apiList } from '@/until/api'
 import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import type { MapSettings } from '@/components/map/types'
-
-/** One block of `third_party` under `ad`; `show` and `isHzh` are 1 or 0, texts empty when not set. */
-export interface PartnerEntry {
-  show?: number | string
-  img?: string
-  isHzh?: number | string
-  url?: string
-  id?: string
-  mini_program?: string
-  h5_url?: string
-}
+import type { PartnerAd } from '@/until/partner'
 
 export interface SystemSettings {
   bgImages?: string[]
   slogan?: string
   showDialogue?: number | string
   showDialogueIsLogin?: number | string
-  ad?: { third_party?: Partial<Record<'huazhu' | 'hotel' | 'ticket' | 'car_rental' | 'kpw', PartnerEntry>> & Record<string, unknown> }
+  /** The partner entries (`third_party`). */
+  ad?: PartnerAd
   /** 1 offers that sign-in, 0 hides it. */
   thirdPartyLogin?: { apple?: number | string; wechat?: number | string }
   map?: MapSettings

@@ -124,6 +124,13 @@ describe('device login', () => {
     expect(popups).toEqual(expected)
   })
 
+  it('earlier phones sent as numbers reach the popup as text; empty entries are left out', async () => {
+    installFakePlatform({ os: 'ios' })
+    server.faults.set(CID_LOGIN, { data: { ...GUEST, phoneList: [{ phone: 13800138000 }, { phone: '' }, null, { phone: '139****9000' }] } })
+    await run()
+    expect(popups).toEqual([[{ phone: '13800138000' }, { phone: '139****9000' }]])
+  })
+
   it('a decision still running is joined, not started twice', async () => {
     installFakePlatform({ os: 'ios' })
     await Promise.all([run(), run()])

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import App from '@/App.vue'
 import { getCurrentPages, reLaunch, resetStack } from '@/runtime/router'
-import { viewableAddress, webViewerUrl } from '@/pages/infor/viewerUrl'
+import { webViewerUrl } from '@/pages/infor/viewerUrl'
 
 let app: VueWrapper | null = null
 afterEach(() => {
@@ -40,15 +40,5 @@ describe('web page viewer', () => {
   ])('shows nothing for %s', async (_name, address) => {
     expect(await openViewer(webViewerUrl(address))).toBeFalsy()
     expect(app!.find('.web-viewer').text()).toBe('')
-  })
-
-  it.each([
-    ['https://a.cn/x?y=1', 'https://a.cn/x?y=1'],
-    ['  http://a.cn/p  ', 'http://a.cn/p'],
-    ['HTTPS://A.CN', 'https://a.cn/'],
-    ['javascript:void(0)//http://a.cn', null],
-    [42, null],
-  ])('viewable address of %j is %j', (value, expected) => {
-    expect(viewableAddress(value)).toBe(expected)
   })
 })

@@ -1,0 +1,13 @@
+// Addresses from the server or from users are outside input: only http(s) addresses are
+// shown in the web viewer or handed to the system.
+
+/** The address itself (normalised) when it is an http(s) address, else null. */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || !value.trim()) return null
+  try {
+    const url = new URL(value.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
