@@ -30,7 +30,52 @@ test.describe('map component and engine', () => {
     expect(snap.lines[0].arrows).toBeGreaterThan(0)
     expect(snap.fits.length).toBeGreaterThan(0)
     await page.waitForTimeout(800)
+    // After the fit every label bubble stands whole inside the map, the outermost ones too.
+    const cutLabels = () =>
+      page.evaluate(() => {
+        const map = document.querySelector('.leaflet-container')!.getBoundingClientRect()
+        return [...document.querySelectorAll('.leaflet-popup')]
+          .map((el) => ({ text: el.textContent, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.left < map.left || box.right > map.right || box.top < map.top || box.bottom > map.bottom)
+          .map(({ text }) => text)
+      })
+    expect(await cutLabels()).toEqual([])
     await screenshot(page, testInfo, 'map-roadbook')
+
+    // A route that arrives after its markers refits to the line and still leaves room for the labels.
+    const route = sichuan.polyline.split(';').map((pair: string) => pair.split(',').map(Number))
+    await harness(page, `h.call('setPolyLine', [[{ points: arg }]])`, route)
+    await expect.poll(async () => (await engine(page)).lines.length).toBe(2)
+    await page.waitForTimeout(500)
+    expect(await cutLabels()).toEqual([])
+  })
+
+  test('footprint labels stand above their markers without covering each other; a check-in re-marks the tapped one', async ({ page }, testInfo) => {
+    await openHarness(page, { height: '900rpx', iconToDiv: false })
+    // Four points in a row close enough for their labels to meet, and two apart.
+    const points = [
+      ...[0, 1, 2, 3].map((i) => ({ id: 100 + i, latitude: 30.66, longitude: 104.05 + i * 0.004, type: (i % 4) + 1, callout: { content: `足迹点${i + 1}号` } })),
+      { id: 200, latitude: 30.61, longitude: 104.03, type: 1, callout: { content: '远处的点' } },
+      { id: 201, latitude: 30.69, longitude: 104.07, type: 3, callout: { content: '另一处' }, thumb: '/static/icon/attractions.svg', introduction: '一段介绍文字' },
+    ].map((m) => ({ ...m, isGetCenter: true }))
+    await harness(page, `h.call('newhandleMarker', [arg, 'handleFootPop'])`, points)
+    await expect.poll(async () => (await engine(page)).footprints.ids.length).toBe(points.length)
+    await page.waitForTimeout(400)
+    await screenshot(page, testInfo, 'map-footprints')
+    const boxes = await page.evaluate(() => [...document.querySelectorAll('.leaflet-tooltip.map-foot-tooltip')].map((el) => el.getBoundingClientRect().toJSON()))
+    expect(boxes).toHaveLength(points.length)
+    const meet = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    const overlapping = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => meet(a, b)))
+    expect(overlapping).toEqual([])
+    expect((await engine(page)).labels.some((l: any) => l.kind === 'foot' && l.lift > 0)).toBeTruthy()
+
+    expect(await harness(page, 'return h.probe().tapFootMarker(102)')).toBe(true)
+    await harness(page, `h.call('handleClockIN')`)
+    await expect.poll(async () => (await engine(page)).markers.find((m: any) => m.poiId === 102)?.picture).toBe('static/icon/punch.svg')
+    expect((await engine(page)).footprints.ids.at(-1)).toBe('102')
+    expect((await harness<any[]>(page, 'return h.hostCalls()')).filter((c) => c.method === 'handleEventPoi')).toEqual([
+      { method: 'handleEventPoi', arg: { detail: { markerId: 102 } } },
+    ])
   })
 
   test('a round trip draws one marker less; a second list within 1,500 ms is dropped', async ({ page }) => {

@@ -148,18 +148,6 @@ export function buildPolygonRecords(polygons: readonly AreaPolygon[]): PolygonRe
   }))
 }
 
-/** Where the map's tiles come from when no settings record is stored: the demo server's own tiles. */
-export const DEFAULT_MAP_SETTINGS: MapSettings = {
-  tileLayer: 'standard',
-  satelliteTileLayer: 'satellite',
-  shareTileLayer: 'share',
-  prefix: 'Zorvane',
-  attribution: '演示底图 © Zorvane',
-  standard: { tile: '/tiles/standard/{z}/{x}/{y}.png', letter: '/tiles/labels/{z}/{x}/{y}.png', prefix: '标准地图' },
-  satellite: { tile: '/tiles/satellite/{z}/{x}/{y}.png', letter: '/tiles/labels/{z}/{x}/{y}.png', prefix: '卫星地图' },
-  share: { tile: '/tiles/share/{z}/{x}/{y}.png', letter: '/tiles/labels/{z}/{x}/{y}.png', prefix: '分享地图' },
-}
-
 const EMPTY_SET = { tile: '', letter: '', prefix: '' }
 
 function layerSet(value: unknown) {
@@ -168,10 +156,13 @@ function layerSet(value: unknown) {
   return { ...EMPTY_SET, tile: text(set.tile), letter: text(set.letter), prefix: text(set.prefix) }
 }
 
-/** The `map` block of a stored settings record ("setting"), or the demo tiles when there is none. */
-export function mapSettingsOf(setting: unknown): MapSettings {
+/**
+ * The `map` block of a stored settings record ("setting"); null without one, and then
+ * no layer command is sent: the map shows no tiles rather than guessed ones.
+ */
+export function mapSettingsOf(setting: unknown): MapSettings | null {
   const map = setting && typeof setting === 'object' ? (setting as { map?: unknown }).map : undefined
-  if (!map || typeof map !== 'object') return DEFAULT_MAP_SETTINGS
+  if (!map || typeof map !== 'object') return null
   const m = map as Record<string, unknown>
   const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
   return {

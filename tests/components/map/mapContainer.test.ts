@@ -75,11 +75,18 @@ describe('layers', () => {
     expect(view().tiles.filter((t) => t.shown).map((t) => t.url)).toEqual(['/tiles/share/{z}/{x}/{y}.png'])
   })
 
-  it('falls back to the demo tiles when no settings record is stored', async () => {
+  it('sends no layer command without a stored settings record, at creation or on a switch, and still draws', async () => {
     localStorage.clear()
-    const { view } = mountMap()
+    const { api, view } = mountMap()
     await settle()
-    expect(view().tiles.find((t) => t.shown)?.url).toBe('/tiles/standard/{z}/{x}/{y}.png')
+    void api.switchLayers()
+    await settle(10)
+    api.handleMarker(trip, '')
+    await settle(500)
+    const s = view()
+    expect(s.commands.filter((c) => c.handle === 'setLogo')).toEqual([])
+    expect(s.tiles).toEqual([])
+    expect(s.layers.routeMarker).toBe(3)
   })
 
   it('cycles standard, satellite, standard on each switch', async () => {

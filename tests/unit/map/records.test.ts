@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  DEFAULT_MAP_SETTINGS,
   buildFootMarkerRecords,
   buildMarkerRecords,
   buildPolygonRecords,
@@ -106,8 +105,8 @@ describe('layer settings', () => {
     expect(layerSettings(map, true)).toEqual({ tileLayer: 'shr', baseLayer: 'h/{z}', baseDescriptionLayer: '', basePrefix: 'HP' })
   })
 
-  it.each([[''], [{}], [{ map: null }]])('falls back to the demo tiles for the stored record %j', (setting) => {
-    expect(mapSettingsOf(setting)).toBe(DEFAULT_MAP_SETTINGS)
+  it.each([[''], [{}], [{ map: null }]])('has no map settings for the stored record %j', (setting) => {
+    expect(mapSettingsOf(setting)).toBeNull()
   })
 })
 

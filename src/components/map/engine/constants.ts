@@ -8,6 +8,10 @@ export const FLY_TO_DELAY_MS = 1100
 export const FOOT_MAX_POI = 100
 /** The second cap pass (oldest first) runs this long after the first. */
 export const FOOT_SECOND_PASS_MS = 300
+/** Room between a lifted footprint label and the label below it. */
+export const FOOT_LABEL_GAP = 4
+/** A footprint label is lifted at most this far above its marker; beyond, it keeps its place. */
+export const FOOT_LABEL_MAX_LIFT = 160
 /** The pick label waits for the address lookup this long. */
 export const PICK_LABEL_DELAY_MS = 300
 
@@ -17,6 +21,9 @@ export const FIT_OPTIONS = {
   paddingBottomRight: [16, 16] as [number, number],
   maxZoom: 16,
 }
+
+/** Free pixels between the map's edge and the nearest marker or label after a fit to the route markers. */
+export const FIT_EDGE = 8
 
 export const START_VIEW = { center: [39.90923, 116.397428] as [number, number], zoom: 8 }
 export const TILE_MAX_ZOOM = 18

@@ -6,6 +6,7 @@ import type { CallOwner, ViewModule } from '@/runtime/viewModule'
 import type { MapSender } from '../types'
 import { commandFor } from './commands'
 import { START_VIEW } from './constants'
+import { layoutFootLabels } from './footLayout'
 import { pickAt, refreshPickTitle, reportBounds } from './view'
 import { createState, pushLog, type EngineState } from './state'
 import { registerEngine, unregisterEngine } from './registry'
@@ -63,6 +64,8 @@ function makeMap(state: EngineState): void {
   state.shownSet = ''
   map.attributionControl?.setPrefix('')
   if (clickSetMaker) map.on('click', (event: L.LeafletMouseEvent) => pickAt(state, event.latlng))
+  // Labels that were clear of each other may meet at another zoom, and part again.
+  map.on('zoomend', () => layoutFootLabels(state))
 
   // The finger leaving the map is when the host learns the new bounds.
   const onTouchEnd = () => reportBounds(state)
@@ -72,7 +75,10 @@ function makeMap(state: EngineState): void {
 
   // A map made while its page was hidden has no size; measure again once it shows.
   if (typeof ResizeObserver !== 'undefined') {
-    const observer = new ResizeObserver(() => state.map?.invalidateSize())
+    const observer = new ResizeObserver(() => {
+      state.map?.invalidateSize()
+      layoutFootLabels(state)
+    })
     observer.observe(state.el)
     state.detach.push(() => observer.disconnect())
   }

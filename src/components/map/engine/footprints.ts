@@ -2,8 +2,9 @@
 // kept to a cap, outside the last seen bounds first.
 import L from 'leaflet'
 import type { FootMarkerOptions, FootMarkerRecord } from '../types'
-import { CHECKED_IN_ICON, FOOT_SECOND_PASS_MS, NOT_CHECKED_IN_ICON, PICTURE_SIZE } from './constants'
+import { CHECKED_IN_ICON, FOOT_SECOND_PASS_MS, NOT_CHECKED_IN_ICON } from './constants'
 import { footLabelNode } from './dom'
+import { footLabelOffset, layoutFootLabels } from './footLayout'
 import { fitTo, latLngOf, noteDropped, pictureIcon } from './layers'
 import { callBack, later, type EngineState, type FootEntry } from './state'
 import type { CommandHandler } from './commands'
@@ -26,7 +27,7 @@ function drawFoot(
     direction: 'top',
     interactive: !!onTap,
     className: ['map-foot-tooltip', opts?.className].filter(Boolean).join(' '),
-    offset: [0, -PICTURE_SIZE / 2],
+    offset: footLabelOffset(0),
   })
   if (onTap) {
     marker.on('click', () => onTap(opts))
@@ -71,7 +72,9 @@ function enforceCap(state: EngineState): void {
     }
   }
   later(state, FOOT_SECOND_PASS_MS, () => {
+    if (state.footLineList.length <= state.footMaxPoi) return
     while (state.footLineList.length > state.footMaxPoi) removeFoot(state, state.footLineList[0]!)
+    layoutFootLabels(state)
   })
 }
 
@@ -106,6 +109,7 @@ export const runFootMarker: CommandHandler = (state, { latlng, type }) => {
   }
   if (centred.length > 0) fitTo(state, L.latLngBounds(centred.map((m) => m.getLatLng())))
   enforceCap(state)
+  layoutFootLabels(state)
 }
 
 export const runClockIn: CommandHandler = (state) => {
@@ -121,6 +125,7 @@ export const runClockIn: CommandHandler = (state) => {
   })
   state.footPoiList.push(redrawn.id)
   state.footLineList.push(redrawn)
+  layoutFootLabels(state)
 }
 
 export const runClearFoot: CommandHandler = (state) => {

@@ -55,9 +55,14 @@ export function numberIcon(n: number): L.DivIcon {
 }
 
 /** Fits the map and notes the bounds, since the canvas cannot be read back. */
-export function fitTo(state: EngineState, bounds: L.LatLngBounds | null): void {
+export function fitTo(state: EngineState, bounds: L.LatLngBounds | null, options: L.FitBoundsOptions = FIT_OPTIONS): void {
   if (!state.map || !bounds || !bounds.isValid()) return
-  state.map.fitBounds(bounds, FIT_OPTIONS)
+  state.map.fitBounds(bounds, options)
+  noteFit(state, bounds)
+}
+
+/** Notes what the map was fitted to. */
+export function noteFit(state: EngineState, bounds: L.LatLngBounds): void {
   pushLog(state.log.fits, {
     south: bounds.getSouth(),
     west: bounds.getWest(),

@@ -3,7 +3,8 @@ import L from 'leaflet'
 import type { MarkerOptions, MarkerRecord } from '../types'
 import { MARKER_GUARD_MS } from './constants'
 import { routeLabelNode } from './dom'
-import { addToMain, boundsOfMarkers, fitTo, latLngOf, noteDropped, numberIcon, pictureIcon } from './layers'
+import { fitToFitSet } from './fit'
+import { addToMain, latLngOf, noteDropped, numberIcon, pictureIcon } from './layers'
 import { callBack, later, type EngineState } from './state'
 import type { CommandHandler } from './commands'
 
@@ -89,9 +90,9 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
     }
     if (showLabels && String(record.isPopup) !== 'false') {
       const { popup, node } = openRouteLabel(state, at, opts, callbackName, numbered ? -10 : -14)
-      addToMain(state, { kind: 'routeLabel', layer: popup, poiId: opts.poiId, node })
+      addToMain(state, { kind: 'routeLabel', layer: popup, poiId: opts.poiId, node, of: marker })
     }
   })
 
-  if (joined > 0) fitTo(state, boundsOfMarkers(state.fitSet))
+  if (joined > 0) fitToFitSet(state)
 }

@@ -42,7 +42,8 @@ export interface EngineSnapshot {
     number: number | null
     label: string | null
   }>
-  labels: Array<{ kind: 'route' | 'foot' | 'pick'; poiId: string | number | null; text: string; html: string; className: string }>
+  /** `lift`: pixels a footprint label stands above its usual place. */
+  labels: Array<{ kind: 'route' | 'foot' | 'pick'; poiId: string | number | null; text: string; html: string; className: string; lift?: number }>
   lines: Array<{ points: Pair[]; color: string; weight: number; opacity: number; arrows: number }>
   areas: Array<{ points: Pair[]; fillColor: string; color: string }>
   footprints: { ids: string[]; cap: number }
@@ -147,6 +148,7 @@ export function snapshot(state: EngineState): EngineSnapshot {
       text: entry.label.textContent ?? '',
       html: entry.label.innerHTML,
       className: String(tooltip?.options.className ?? ''),
+      lift: entry.lift ?? 0,
     })
   }
   for (const m of markers) {

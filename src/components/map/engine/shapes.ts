@@ -3,6 +3,7 @@ import L from 'leaflet'
 import 'leaflet-polylinedecorator'
 import { AREA_STYLE } from '../records'
 import { ARROW_LOOK, ROUTE_LOOK } from './constants'
+import { labelPadding } from './fit'
 import { addToMain, fitTo, latLngList, noteDropped } from './layers'
 import type { CommandHandler } from './commands'
 
@@ -19,7 +20,8 @@ export const runPolyline: CommandHandler = (state, { latlng }) => {
   if (points.length < 2) return { dropped: 'fewer than two route points' }
   const line = L.polyline(points, { ...ROUTE_LOOK })
   addToMain(state, { kind: 'routeLine', layer: line })
-  fitTo(state, line.getBounds())
+  // Markers drawn before their route keep their labels in view.
+  fitTo(state, line.getBounds(), labelPadding(state) ?? undefined)
   const arrows = decorator.polylineDecorator(line, {
     patterns: [
       {

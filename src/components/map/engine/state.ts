@@ -16,7 +16,7 @@ export interface DrawnLayer {
   picture?: string
   /** The label's DOM node (its text is what the user reads). */
   node?: HTMLElement
-  /** The layer this one belongs to (a route line's arrows). */
+  /** The layer this one belongs to (a route line's arrows, a marker's label). */
   of?: L.Layer
 }
 
@@ -26,6 +26,8 @@ export interface FootEntry {
   marker: L.Marker
   picture: string
   label: HTMLElement
+  /** Pixels the layout lifted its label above the usual place. */
+  lift?: number
 }
 
 export type TileRole = 'standardTiles' | 'standardLabels' | 'satelliteTiles' | 'satelliteLabels'

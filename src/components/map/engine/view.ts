@@ -4,7 +4,8 @@ import L from 'leaflet'
 import type { MapBounds } from '../types'
 import { FLY_TO_DELAY_MS, PICK_ICON, PICK_LABEL_DELAY_MS } from './constants'
 import { pickLabelNode } from './dom'
-import { addToMain, boundsOfMarkers, clearMain, fitTo, latLngOf, pictureIcon } from './layers'
+import { fitToFitSet } from './fit'
+import { addToMain, clearMain, latLngOf, pictureIcon } from './layers'
 import { callBack, later, type EngineState } from './state'
 import type { CommandHandler } from './commands'
 
@@ -18,7 +19,7 @@ export const runSetMaker: CommandHandler = (state, { latlng }) => {
 export const runFlyTo: CommandHandler = (state) => {
   later(state, FLY_TO_DELAY_MS, () => {
     state.map!.invalidateSize()
-    fitTo(state, boundsOfMarkers(state.fitSet))
+    fitToFitSet(state)
   })
 }
 
