@@ -11,3 +11,10 @@ export function webAddress(value: unknown): string | null {
     return null
   }
 }
+
+export const VIEWER_ROUTE = '/pages/infor/infor'
+
+/** The web page viewer's page address for `address`, encoded so an address with its own query arrives whole. */
+export function webViewerUrl(address: string): string {
+  return `${VIEWER_ROUTE}?url=${encodeURIComponent(address)}`
+}

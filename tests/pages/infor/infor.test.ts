@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import App from '@/App.vue'
 import { getCurrentPages, reLaunch, resetStack } from '@/runtime/router'
-import { webViewerUrl } from '@/pages/infor/viewerUrl'
+import { webViewerUrl } from '@/until/webAddress'
 
 let app: VueWrapper | null = null
 afterEach(() => {
