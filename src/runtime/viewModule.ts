@@ -21,6 +21,8 @@ export interface ViewModuleBinding<R> {
   unbind(): void
   /** How many records were handed to the module so far. */
   readonly deliveries: number
+  /** A change waits for delivery. */
+  readonly pending: boolean
 }
 
 function deepCopy<T>(value: T): T {
@@ -80,6 +82,9 @@ export function bindViewModule<R>(
     },
     get deliveries() {
       return deliveries
+    },
+    get pending() {
+      return hasPending
     },
   }
 }

@@ -349,3 +349,18 @@ describe('on a page', () => {
     expect(top.options).toEqual({ poiId: '42' })
   })
 })
+
+describe('commands sent close together', () => {
+  it('delivers a marker list and a route line sent in the same turn, both of them', async () => {
+    const { api, view } = mountMap()
+    await settle()
+    api.handleMarker(trip, 'handleItemClick')
+    await vi.advanceTimersByTimeAsync(500)
+    // The marker list is now waiting for delivery; the route comes right behind it.
+    api.setPolyLine([{ points: trip.map((p) => [p.longitude, p.latitude]) } as unknown as RouteLine])
+    await settle(10)
+    const s = view()
+    expect(s.markers.filter((m) => m.kind === 'route')).toHaveLength(3)
+    expect(s.lines).toHaveLength(1)
+  })
+})
