@@ -5,8 +5,9 @@ import { routes as login } from './login'
 import { routes as travel } from './travel'
 import { routes as upgrade } from './upgrade'
 import { routes as home } from './home'
+import { routes as mine } from './mine'
 
-const areas: Routes[] = [user, login, upgrade, travel, home]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
