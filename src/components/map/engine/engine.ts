@@ -5,6 +5,8 @@ import L from 'leaflet'
 import type { CallOwner, ViewModule } from '@/runtime/viewModule'
 import type { MapSender } from '../types'
 import { commandFor } from './commands'
+// The route animation registers "started" and "ended" with the command table.
+import './animation'
 import { START_VIEW } from './constants'
 import { layoutFootLabels } from './footLayout'
 import { pickAt, refreshPickTitle, reportBounds } from './view'

@@ -3,6 +3,7 @@
 // `maps`; outside test builds the registry only holds references.
 import L from 'leaflet'
 import { exposeForTests } from '@/runtime/testHook'
+import { animationSnapshot } from './animation'
 import type { MainLayerKind, EngineState, TileRole } from './state'
 import { pickAt, reportBounds } from './view'
 
@@ -56,6 +57,8 @@ export interface EngineSnapshot {
   usedMakerList: number
   lineDataList: Pair[]
   commands: EngineState['log']['commands']
+  /** The route animation: running, the leg in progress, how many legs, circles put down. */
+  animation: ReturnType<typeof animationSnapshot>
   callbacks: EngineState['log']['callbacks']
   dropped: string[]
 }
@@ -188,6 +191,7 @@ export function snapshot(state: EngineState): EngineSnapshot {
     usedMakerList: state.usedMakerList.length,
     lineDataList: state.lineDataList.map((p) => [p[0], p[1]] as Pair),
     commands: [...state.log.commands],
+    animation: animationSnapshot(state),
     callbacks: [...state.log.callbacks],
     dropped: [...state.log.dropped],
   }
