@@ -6,8 +6,9 @@ import { routes as travel } from './travel'
 import { routes as upgrade } from './upgrade'
 import { routes as home } from './home'
 import { routes as mine } from './mine'
+import { routes as lists } from './lists'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
