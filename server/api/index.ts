@@ -5,10 +5,11 @@ import { routes as login } from './login'
 import { routes as travel } from './travel'
 import { routes as upgrade } from './upgrade'
 import { routes as home } from './home'
+import { routes as create } from './create'
 import { routes as mine } from './mine'
 import { routes as lists } from './lists'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
