@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
 import { decrypt, encrypt } from '@server/cipher'
-import { markRoadbookBought, BAD_ROUTE, CHECK_IN_NEEDS_USER, NO_POINT, NO_ROADBOOK } from '@server/api/travel'
+import { markRoadbookBought, BAD_ROUTE, CHECK_IN_NEEDS_USER, NO_POINT, NO_ROADBOOK, TOGGLE_NEEDS_USER } from '@server/api/travel'
 import { PAID_ID, ROADBOOKS, ROUND_TRIP_ID, SINGLE_DAY_ID } from '@server/fixtures/roadbooks'
 import { SUMMARIES } from '@server/fixtures/summaries'
 
@@ -126,5 +126,44 @@ describe('point operations', () => {
   it('refuses a check-in without a user or at an unknown point', async () => {
     expect(await call('wechat/poi/setUserPoiCheckIn', { poiId: '100403' })).toMatchObject({ resultCode: 400, description: CHECK_IN_NEEDS_USER })
     expect(await call('wechat/poi/setUserPoiCheckIn', { poiId: '5', ...MEMBER })).toMatchObject({ resultCode: 400, description: NO_POINT })
+  })
+})
+
+describe('favourites and praises', () => {
+  const infoFor = async (user: Record<string, string>, id = '1002') =>
+    deciphered((await call('wechat/travel/getTravelPlanInfo', { travelPlanId: id, ...user })).data)
+
+  it.each([
+    ['addFavorite', 'cancelFavorite', 'isFavorite'],
+    ['addPraise', 'cancelPraise', 'isPraise'],
+  ])('%s and %s change what the plan says for that user only', async (add, cancel, field) => {
+    expect((await infoFor(NON_MEMBER))[field]).toBe(0)
+    expect(await call(`wechat/user/${add}`, { travelPlanId: '1002', ...NON_MEMBER })).toMatchObject({ resultCode: 200 })
+    expect((await infoFor(NON_MEMBER))[field]).toBe(1)
+    expect((await infoFor(MEMBER))[field]).toBe(0)
+    // Twice in a row is no error: a second tap may cross the first answer.
+    expect(await call(`wechat/user/${cancel}`, { travelPlanId: '1002', ...NON_MEMBER })).toMatchObject({ resultCode: 200 })
+    expect(await call(`wechat/user/${cancel}`, { travelPlanId: '1002', ...NON_MEMBER })).toMatchObject({ resultCode: 200 })
+    expect((await infoFor(NON_MEMBER))[field]).toBe(0)
+  })
+
+  it('agrees with the favourites list, and keeps the sample praise until the user changes it', async () => {
+    const listed = async () =>
+      (await call('wechat/user/getMyFavoriteTravelPlanList', { page: '1', ...NON_MEMBER })).data.listInfo.map(
+        (s: { travelPlanId: number }) => s.travelPlanId,
+      )
+    await call('wechat/user/addFavorite', { travelPlanId: '1004', ...NON_MEMBER })
+    expect(await listed()).toContain(1004)
+    expect(await infoFor(NON_MEMBER, '1004')).toMatchObject({ isFavorite: 1, isPraise: 1 })
+    await call('wechat/user/cancelPraise', { travelPlanId: '1004', ...NON_MEMBER })
+    expect(await infoFor(NON_MEMBER, '1004')).toMatchObject({ isFavorite: 1, isPraise: 0 })
+    expect(await infoFor(MEMBER, '1004')).toMatchObject({ isPraise: 1 })
+  })
+
+  it.each([
+    ['no user', {}, '1001', TOGGLE_NEEDS_USER],
+    ['an unknown roadbook', NON_MEMBER, '987654', NO_ROADBOOK],
+  ])('refuses a toggle for %s', async (_, user, id, description) => {
+    expect(await call('wechat/user/addFavorite', { travelPlanId: id, ...user })).toMatchObject({ resultCode: 400, description })
   })
 })
