@@ -8,8 +8,10 @@ import { routes as home } from './home'
 import { routes as create } from './create'
 import { routes as mine } from './mine'
 import { routes as lists } from './lists'
+import { routes as city } from './city'
+import { routes as placeSearch } from './placeSearch'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
