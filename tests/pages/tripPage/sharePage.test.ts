@@ -115,8 +115,8 @@ describe('saving the picture', () => {
     await kit.run(100)
     expect(feedbackState.loading?.title).toBe('正在生成图片')
     await kit.run(300)
-    const [node, options] = vi.mocked(domToPng).mock.calls[0]
-    expect((node as HTMLElement).id).toBe('longPhoto')
+    const [node, options] = vi.mocked(domToPng).mock.calls[0] as unknown as [HTMLElement, unknown]
+    expect(node.id).toBe('longPhoto')
     expect(options).toMatchObject({ fetch: { requestInit: { mode: 'cors' } } })
     expect(kit.platform.argsOf('files.fromDataUrl')[0][0]).toBe('data:image/png;base64,iVBORw0K')
     expect(kit.platform.argsOf('permissions.request')).toContainEqual(['android.permission.WRITE_EXTERNAL_STORAGE'])
