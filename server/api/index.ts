@@ -5,13 +5,14 @@ import { routes as login } from './login'
 import { routes as travel } from './travel'
 import { routes as upgrade } from './upgrade'
 import { routes as home } from './home'
+import { routes as account } from './account'
 import { routes as create } from './create'
 import { routes as mine } from './mine'
 import { routes as lists } from './lists'
 import { routes as city } from './city'
 import { routes as placeSearch } from './placeSearch'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}

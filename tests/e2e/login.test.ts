@@ -82,7 +82,7 @@ test('a guest signs in by SMS code after sliding the captcha, and the page is to
   await sheet.locator('[data-test="submit"]').click()
 
   await expect(sheet).toBeHidden()
-  await expect(mine.locator('[data-test="signed-in"]')).toHaveText(`已登录：用户${phone.slice(-4)}`)
+  await expect(mine.locator('[data-test="user-name"]')).toHaveText(`用户${phone.slice(-4)}`)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
   expect(stored).toMatchObject({ isAuthorize: '1', phone })
   await screenshot(page, testInfo, 'login-signed-in')
@@ -111,7 +111,7 @@ test('one-click sign-in through the simulated authorisation page', async ({ page
 
   await expect(page.locator('.sim-layer')).toBeHidden()
   await expect(sheet).toBeHidden()
-  await expect(mine.locator('[data-test="signed-in"]')).toHaveText('已登录：用户2202')
+  await expect(mine.locator('[data-test="user-name"]')).toHaveText('用户2202')
   await screenshot(page, testInfo, 'login-one-click-done')
 })
 
@@ -132,5 +132,5 @@ test('WeChat sign-in through the simulated consent sheet; declining leaves the s
   await screenshot(page, testInfo, 'login-wechat-consent')
   await consent.locator('[data-choice="allow"]').click()
   await expect(sheet).toBeHidden()
-  await expect(mine.locator('[data-test="signed-in"]')).toHaveText('已登录：微信测试用户')
+  await expect(mine.locator('[data-test="user-name"]')).toHaveText('微信测试用户')
 })

@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createDemoServer } from '@server/app'
+import { accountArea, CANCELLATION_MSG, PORTRAIT_MAX_BYTES } from '@server/api/account'
+
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
+const { app } = server
+const MEMBER = { userId: '10001', userToken: 'demo-token-10001' }
+const OTHER = { userId: '10002', userToken: 'demo-token-10002' }
+
+const post = async (path: string, fields: Record<string, string>) =>
+  (await app.request(`/${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()
+const baseInfo = async (who: Record<string, string>) => (await post('wechat/user/getBaseUserInfo', who)).data
+
+async function upload(who: Record<string, string>, file?: File) {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(who)) form.append(key, value)
+  if (file) form.append('upfile', file)
+  return (await app.request('/wechat/user/uploadPortrait', { method: 'POST', body: form })).json()
+}
+
+beforeEach(() => server.reset())
+
+describe('account operations', () => {
+  it('renames only the caller, trimmed', async () => {
+    expect(await post('wechat/user/updateUserInfo', { ...MEMBER, nickName: '  川西老司机 ' })).toMatchObject({ resultCode: 200 })
+    expect((await baseInfo(MEMBER)).name).toBe('川西老司机')
+    expect((await baseInfo(OTHER)).name).toBe('自驾小白')
+  })
+
+  it.each([
+    ['an empty name', { ...MEMBER, nickName: '  ' }, 400, '昵称不能为空'],
+    ['a name too long', { ...MEMBER, nickName: '长'.repeat(21) }, 400, '昵称不能超过20个字'],
+    ['an unknown token', { userId: '10001', userToken: 'stolen', nickName: 'x' }, 100016, '登录信息已失效，请重新登录'],
+  ])('refuses %s', async (_case, fields, resultCode, description) => {
+    expect(await post('wechat/user/updateUserInfo', fields)).toMatchObject({ resultCode, description })
+    expect((await baseInfo(MEMBER)).name).toBe('山野旅人')
+  })
+
+  it('refuses a device guest renaming or cancelling, but takes its feedback', async () => {
+    const guest = (await post('app/user/cidLogin', { cid: 'device-1' })).data
+    const who = { userId: String(guest.userId), userToken: guest.userToken }
+    expect(await post('wechat/user/updateUserInfo', { ...who, nickName: 'x' })).toMatchObject({ resultCode: 400 })
+    expect(await post('wechat/user/accountCancellation', who)).toMatchObject({ resultCode: 400 })
+    expect(await post('wechat/user/addUserComments', { ...who, content: '好用' })).toMatchObject({ resultCode: 200 })
+  })
+
+  it('keeps feedback per user and refuses an empty one', async () => {
+    await post('wechat/user/addUserComments', { ...MEMBER, content: '路线很好' })
+    expect(await post('wechat/user/addUserComments', { ...OTHER, content: ' ' })).toMatchObject({ resultCode: 400, description: '请填写您的意见' })
+    const comments = accountArea(server.state).comments
+    expect(comments.get(10001)?.map((c) => c.content)).toEqual(['路线很好'])
+    expect(comments.has(10002)).toBe(false)
+  })
+
+  it('answers a cancellation with the text the app shows', async () => {
+    expect(await post('wechat/user/accountCancellation', MEMBER)).toEqual({ resultCode: 200, description: '成功', data: { msg: CANCELLATION_MSG } })
+  })
+})
+
+describe('portrait upload', () => {
+  it('stores the picture as the caller\'s portrait and serves it back inert', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+    const answer = await upload(MEMBER, new File([bytes], 'me.jpg', { type: 'image/jpeg' }))
+    expect(answer.resultCode).toBe(200)
+    const { portrait } = await baseInfo(MEMBER)
+    expect(portrait).toBe(answer.data.portrait)
+    const served = await app.request(new URL(portrait).pathname + new URL(portrait).search)
+    expect(served.headers.get('content-type')).toBe('image/jpeg')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes)
+    expect((await baseInfo(OTHER)).portrait).not.toBe(portrait)
+  })
+
+  it.each([
+    ['no file', undefined, '请选择图片'],
+    ['an SVG, which could carry script', new File(['<svg onload="alert(1)"/>'], 'x.svg', { type: 'image/svg+xml' }), '请上传JPG或PNG格式的图片'],
+    ['an HTML page', new File(['<html>'], 'x.jpg', { type: 'text/html' }), '请上传JPG或PNG格式的图片'],
+    ['an empty file, which arrives as no file', new File([], 'x.png', { type: 'image/png' }), '请选择图片'],
+    ['a picture over 5 MB', new File([new Uint8Array(PORTRAIT_MAX_BYTES + 1)], 'x.png', { type: 'image/png' }), '图片不能超过5MB'],
+  ])('refuses %s and keeps the portrait', async (_case, file, description) => {
+    const before = (await baseInfo(MEMBER)).portrait
+    expect(await upload(MEMBER, file)).toMatchObject({ resultCode: 400, description })
+    expect((await baseInfo(MEMBER)).portrait).toBe(before)
+  })
+
+  it('answers 404 for an unknown picture key', async () => {
+    expect((await app.request('/wechat/user/portraitImage?key=10001-99')).status).toBe(404)
+  })
+})
