@@ -11,8 +11,9 @@ import { routes as mine } from './mine'
 import { routes as lists } from './lists'
 import { routes as city } from './city'
 import { routes as placeSearch } from './placeSearch'
+import { routes as area } from './area'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
