@@ -98,7 +98,7 @@ export function startListKit(options: { user?: Record<string, unknown> | null; r
     },
     titles: () =>
       [...page().querySelectorAll<HTMLElement>('.card')]
-        .filter((card) => !card.closest<HTMLElement>('[style*="display: none"]'))
+        .filter((card) => !card.closest('.card-show:not(.is-shown)'))
         .map((card) => card.querySelector('.card__title')?.textContent?.trim() ?? ''),
     done() {
       wrapper?.unmount()
