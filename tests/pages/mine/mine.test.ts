@@ -207,7 +207,7 @@ describe('feedback', () => {
     await kit.run(100)
     expect(kit.sent(COMMENTS).map((f) => f.content)).toEqual(['路线规划很好用'])
     expect(feedbackState.toast?.title).toBe('提交成功，感谢反馈')
-    expect((popup().closest('.mine-popup') as HTMLElement).style.display).toBe('none')
+    expect((popup().closest('.feedback-popup') as HTMLElement).style.display).toBe('none')
     expect(area.value).toBe('')
     expect(tabBarState.visible).toBe(true)
   })
