@@ -139,4 +139,25 @@ describe('map search hand-back', () => {
     expect(search.querySelector('.hit')).toBeNull()
     expect(search.querySelector('.map-search__empty')?.textContent).toContain('暂无数据')
   })
+
+  it('puts the user\'s marker on the map after the nearby answer, and a tapped row\'s marker there instead', async () => {
+    await openAround()
+    await kit.push('/pages/around/searchPage?lat=30.27&lng=120.16')
+    // The marker goes out 300 ms after the answer, and the map sends markers on after its own wait.
+    await kit.run(1000)
+    const engine = () => kit.engines().at(-1)!
+    expect(engine().markers.map((m) => m.latlng)).toEqual([[39.90496, 116.39]])
+    const search = kit.page()
+    expect(search.querySelectorAll('.hit').length).toBe(15)
+    expect(search.querySelector('.hit--on')).toBe(search.querySelector('.hit'))
+    // The engine takes no second marker list within 1,500 ms of the last one.
+    await kit.run(1600)
+    await tap(kit, search.querySelectorAll('.hit')[1])
+    await kit.run(800)
+    const vm = getCurrentPages().at(-1)!.vm as { mapList: { lat: number; lng: number }[]; mapInfo: unknown }
+    const hit = vm.mapList[1]
+    expect(vm.mapInfo).toEqual({ latitude: hit.lat, longitude: hit.lng })
+    expect(engine().markers.map((m) => m.latlng)).toEqual([[hit.lat, hit.lng]])
+    expect(search.querySelector('.hit--on')).toBe(search.querySelectorAll('.hit')[1])
+  })
 })
