@@ -12,6 +12,7 @@ import { ApiFailure } from '@/runtime/errors'
 import { hideLoading, showModal, showToast, type ModalResult } from '@/runtime/feedback'
 import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from '@/runtime/storage'
 import { reLaunch } from '@/runtime/router'
+import { platform } from '@/platform'
 
 export interface Envelope<T = any> {
   resultCode: number | string
@@ -232,7 +233,7 @@ export async function axiosFun<T = any>(path = '', data: RequestFields = {}, met
 export interface UploadOptions {
   /** Upload path under the base address ("wechat/user/uploadPortrait"). */
   path: string
-  /** The picture itself, or an address the browser can fetch it from (blob:, data:, http:). */
+  /** The picture itself, or the path of a local file the platform handed out (picker, snapshot). */
   file?: Blob
   filePath?: string
   /** File part name; the server expects "upfile". */
@@ -255,7 +256,8 @@ async function fileOf(options: UploadOptions): Promise<Blob> {
   if (options.file) return options.file
   if (!options.filePath) throw new UploadError('noFile')
   try {
-    return await (await fetch(options.filePath)).blob()
+    // Local files belong to the platform (the picker's or a saved snapshot's path).
+    return await platform.files.read(options.filePath)
   } catch (error) {
     throw new UploadError('noFile', error)
   }

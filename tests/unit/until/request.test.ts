@@ -1,3 +1,4 @@
+import { installFakePlatform } from '@tests/support/fakePlatform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '@/runtime/errors'
 import { confirmModal, dismissModal, feedbackState, showLoading } from '@/runtime/feedback'
@@ -190,6 +191,16 @@ describe('uploadFile', () => {
     const [entry] = server.log.forPath('wechat/user/uploadPortrait')
     expect(entry.files).toEqual(['upfile'])
     expect(entry.form).toEqual({ poiId: '7', userId: '10002', userToken: 'demo-token-10002' })
+  })
+
+  it('reads a picked file by its platform path', async () => {
+    const fake = installFakePlatform()
+    fake.implement('files.read', async (path) => new File([new Uint8Array([1, 2, 3])], `${path}.jpg`, { type: 'image/jpeg' }))
+    const envelope = await uploadFile({ path: 'wechat/user/uploadPortrait', filePath: 'picked-1' })
+    expect(fake.argsOf('files.read')).toEqual([['picked-1']])
+    expect(envelope.resultCode).toBe(200)
+    fake.fail('files.read')
+    await expect(uploadFile({ path: 'wechat/user/uploadPortrait', filePath: 'gone' })).rejects.toMatchObject({ kind: 'noFile' })
   })
 
   it('hands back a failing envelope for the page to judge and shows nothing', async () => {
