@@ -77,6 +77,16 @@ describe('the head', () => {
     expect(page.querySelector('[data-test="user-name"]')?.textContent).toBe('山野旅人')
     expect(page.querySelector('[data-test="vip-button"]')?.textContent).toBe('立即续费')
   })
+  it('keeps the latest refresh when an earlier answer arrives after it', async () => {
+    const page = await openMine({ storage: { userInfo: NON_MEMBER } })
+    kit.server.faults.set(BASE, { delayMs: 300, data: { isVip: '1', name: '旧名字', vipValidity: '', portrait: '' }, times: 1 })
+    const mine = getCurrentPages()[0].vm as { handleGetInfo: () => Promise<void> }
+    void mine.handleGetInfo()
+    void mine.handleGetInfo()
+    await kit.run(500)
+    expect(page.querySelector('[data-test="user-name"]')?.textContent).toBe('自驾小白')
+    expect(page.querySelector('[data-test="vip-button"]')?.textContent).toBe('立即开通')
+  })
 })
 
 describe('the lists', () => {
