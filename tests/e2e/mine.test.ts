@@ -12,6 +12,9 @@ async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<
   return envelope.data
 }
 
+/** Lets popups finish fading in, so screenshots show where they rest. */
+const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished))).then(() => undefined)
+
 async function openMine(page: Page) {
   await page.locator('nav.tab-bar').getByRole('tab', { name: '我的' }).click()
   const mine = topPage(page, MINE)
@@ -58,6 +61,7 @@ test('a signed-in user renames, sends feedback and changes the portrait', async 
   await expect(toast(page)).toHaveText('昵称不能为空')
   const newName = `路书达人${testInfo.project.name}`
   await dialog.locator('[data-test="rename-input"]').fill(newName)
+  await settled(page)
   await screenshot(page, testInfo, 'mine-rename')
   await dialog.locator('.van-dialog__confirm').click()
   await expect(toast(page)).toHaveText('修改成功')
@@ -70,6 +74,7 @@ test('a signed-in user renames, sends feedback and changes the portrait', async 
   const popup = mine.locator('[data-test="feedback-popup"]')
   await expect(popup).toContainText('直接联系客服，截图反馈，可更快解决问题。')
   await popup.locator('[data-test="feedback-text"]').fill('希望增加更多川西路线')
+  await settled(page)
   await screenshot(page, testInfo, 'mine-feedback')
   await popup.locator('[data-test="feedback-submit"]').click()
   await expect(toast(page)).toHaveText('提交成功，感谢反馈')
