@@ -19,11 +19,6 @@ export function isChoiceMode(query: PageQuery): boolean {
   return Object.prototype.hasOwnProperty.call(query, 'type')
 }
 
-/** Height of both columns in layout units: room for the bottom button in check-in mode. */
-export function listHeightUnits(windowHeight: number, choice: boolean): number {
-  return Math.max(0, windowHeight * 2 - (choice ? 150 : 400))
-}
-
 /** A fresh copy of the table with `check` set on every city the server lists as lit. */
 export function markCheckedIn(table: readonly (readonly CityEntry[])[], cityList: unknown): CheckCity[][] {
   const lit = new Set(Array.isArray(cityList) ? cityList.map((code) => String(code)) : [])

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { handBackFor, isChoiceMode, listHeightUnits, markCheckedIn } from '@/pages/foot/changeCity'
+import { handBackFor, isChoiceMode, markCheckedIn } from '@/pages/foot/changeCity'
 import { cityTable } from '@/until/cityTable'
 
 describe('city check-in rules', () => {
-  it.each([
-    [667, false, 934],
-    [667, true, 1184],
-    [100, false, 0],
-  ])('a window %i high gives lists of %s units in choice mode %s', (height, choice, units) => {
-    expect(listHeightUnits(height, choice)).toBe(units)
-  })
-
   it.each([
     [{}, false],
     [{ type: 'only' }, true],
