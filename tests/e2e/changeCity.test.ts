@@ -48,6 +48,16 @@ test('lights and puts out cities, jumping between regions from the left column',
     .toBe(0)
   await expect(cities.locator('.change-city__region--on')).toHaveText('四川省')
 
+  // Scrolling the cities by hand moves the mark along, keeping its card in view.
+  await cities.locator('[data-test="cities"]').evaluate((column) => {
+    column.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    column.scrollTop = (column.querySelector('[data-region="65"]') as HTMLElement).offsetTop
+  })
+  await expect(cities.locator('.change-city__region--on')).toHaveText('新疆维吾尔自治区')
+  await expect(cities.locator('.change-city__region--on')).toBeInViewport({ ratio: 1 })
+  await cities.locator('[data-test="region"]', { hasText: '四川省' }).click()
+  await expect(cities.locator('.change-city__region--on')).toHaveText('四川省')
+
   await chip(page, '5101').click()
   await expect(chip(page, '5101')).toHaveClass(/change-city__chip--on/)
   await chip(page, '5133').click()
