@@ -5,10 +5,11 @@ import { BAD_REQUEST, fail, ok } from '../envelope'
 import { CAMPGROUNDS, type Campground } from '../fixtures/campgrounds'
 import { formatDistance, haversineMeters, parseRouteText } from '../fixtures/route'
 import { ALL_PLANS, pageOf, summaryById } from '../fixtures/summaries'
-import type { TravelPlanSummary } from '../fixtures/types'
+import type { TravelPlan, TravelPlanSummary } from '../fixtures/types'
 import { absolute, areaState } from '../state'
 import type { DemoState, DemoUser, Routes } from '../types'
 import { listedSummary } from './home'
+import { savedPlan } from './save'
 
 export const NO_OWN_ROADBOOK = '路书不存在或已删除'
 export const NO_OWN_CAMPGROUND = '露营地不存在或已删除'
@@ -56,6 +57,19 @@ function favoriteIds(state: DemoState, userId: number): number[] {
   return ids
 }
 
+/** Whether the roadbook is in the user's own list (only those may be changed). */
+export function ownsRoadbook(state: DemoState, userId: number, travelPlanId: number): boolean {
+  return ownRoadbookIds(state, userId).includes(travelPlanId)
+}
+
+/** For the save form: a saved plan heads its author's own list (once). */
+export function addOwnRoadbook(state: DemoState, userId: number, travelPlanId: number): void {
+  const ids = ownRoadbookIds(state, userId)
+  const at = ids.indexOf(travelPlanId)
+  if (at >= 0) ids.splice(at, 1)
+  ids.unshift(travelPlanId)
+}
+
 /** For the roadbook page's favourite button: the list this module pages through. */
 export function setFavorite(state: DemoState, userId: number, travelPlanId: number, on: boolean): void {
   const ids = favoriteIds(state, userId)
@@ -90,6 +104,37 @@ function paged<T, R>(list: readonly T[], form: Record<string, string>, shown: (i
 const summariesOf = (ids: readonly number[]) =>
   ids.map((id) => summaryById(id)).filter((summary): summary is TravelPlanSummary => summary !== undefined)
 
+/** A saved plan as the lists show it. */
+function savedSummary(plan: TravelPlan): TravelPlanSummary {
+  const points = plan.days.flatMap((day) => day.line)
+  return {
+    travelPlanId: plan.travelPlanId,
+    title: plan.title,
+    thumb: plan.thumb,
+    day: plan.days.length,
+    distance: plan.distance,
+    city: '',
+    needBuy: plan.needBuy,
+    description: plan.description,
+    pois: points.map((point) => point.title).join('-'),
+    describe: plan.description,
+    userName: plan.ownerName,
+    userPortrait: plan.ownerPortrait,
+    userPublished: true,
+    publishedAt: '',
+  }
+}
+
+/** Own roadbooks, each as last saved. */
+function ownSummaries(state: DemoState, userId: number): TravelPlanSummary[] {
+  return ownRoadbookIds(state, userId)
+    .map((id) => {
+      const saved = savedPlan(state, id)
+      return saved ? savedSummary(saved) : summaryById(id)
+    })
+    .filter((summary): summary is TravelPlanSummary => summary !== undefined)
+}
+
 /** A campsite as lists receive it: pictures absolute, the distance from the sent position. */
 function listedCampground(camp: Campground, origin: string, location: string | undefined) {
   const [from] = parseRouteText(location ?? '')
@@ -118,7 +163,7 @@ function otherUser(state: DemoState, userId: number): { name: string; portrait: 
 export const routes: Routes = {
   // An unknown caller sees empty lists, as a fresh guest would.
   'wechat/user/getMyTravelPlanList': ({ form, user, state, origin }) =>
-    paged(user ? summariesOf(ownRoadbookIds(state, user.userId)) : [], form, (s) => listedSummary(s, origin)),
+    paged(user ? ownSummaries(state, user.userId) : [], form, (s) => listedSummary(s, origin)),
 
   'wechat/user/getMyFavoriteTravelPlanList': ({ form, user, state, origin }) =>
     paged(user ? summariesOf(favoriteIds(state, user.userId)) : [], form, (s) => listedSummary(s, origin)),

@@ -10,6 +10,7 @@ import { weatherFor } from '../fixtures/weather'
 import type { LngLat, TravelPlan } from '../fixtures/types'
 import { absolute, areaState } from '../state'
 import { isFavorite, setFavorite } from './mine'
+import { savedPlan } from './save'
 import type { DemoState, DemoUser, Routes } from '../types'
 
 export const NO_ROADBOOK = '路书不存在或已下架'
@@ -135,14 +136,15 @@ const checkInRoute =
 
 export const routes: Routes = {
   'wechat/travel/getTravelPlanInfo': ({ form, origin, user, state }) => {
-    const plan = planFor(form.travelPlanId)
+    const plan = savedPlan(state, form.travelPlanId) ?? planFor(form.travelPlanId)
     if (!plan) return fail(BAD_REQUEST, NO_ROADBOOK)
-    const seen = { ...plan, isFavorite: favoriteOf(state, user, plan), isPraise: praiseOf(state, user, plan) }
+    // `pic` is the cover as the deep-link save form reads it.
+    const seen = { ...plan, pic: plan.thumb, isFavorite: favoriteOf(state, user, plan), isPraise: praiseOf(state, user, plan) }
     return ok(encrypt(JSON.stringify(withOrigin(seen, origin))))
   },
 
   'wechat/travel/getTravelPlanBaseInfo': ({ form, user, state }) => {
-    const plan = planFor(form.travelPlanId)
+    const plan = savedPlan(state, form.travelPlanId) ?? planFor(form.travelPlanId)
     if (!plan) return fail(BAD_REQUEST, NO_ROADBOOK)
     return ok(encrypt(JSON.stringify({ isShow: isLockedFor(plan, user, state) ? '0' : '1' })))
   },

@@ -1,0 +1,71 @@
+// Sending a travel plan form by one of its roads and opening the saved roadbook.
+// Every outcome has been told to the user when these settle; the loading overlay is
+// the caller's, except that a failure hides it.
+import { platform } from '@/platform'
+import type { ImageSource, LocalFile } from '@/platform/types'
+import { ApiFailure } from '@/runtime/errors'
+import { hideLoading, showToast } from '@/runtime/feedback'
+import { redirectTo } from '@/runtime/router'
+import { apiList } from '@/until/api'
+import { axiosFun, uploadFile, UploadError, type Envelope } from '@/until/request'
+import { isSuccess, SAVE_PATH, savedPlanId, texts, tripPageUrl, type SaveRoad } from './saveFormRules'
+
+export interface SendOptions {
+  road: SaveRoad
+  form: Record<string, string>
+  /** The picked local file (upload road). */
+  coverPath?: string
+}
+
+const descriptionOf = (envelope: Envelope) => (typeof envelope.description === 'string' ? envelope.description : '')
+
+/** Sends the form; resolves with the saved plan's id, or null when the save failed (already told). */
+export async function sendPlanForm({ road, form, coverPath }: SendOptions): Promise<string | null> {
+  let envelope: Envelope
+  if (road === 'upload') {
+    try {
+      envelope = await uploadFile({ path: SAVE_PATH, filePath: coverPath, name: 'upfile', formData: form })
+    } catch (error) {
+      if (!(error instanceof UploadError)) throw error
+      hideLoading()
+      // The upload never reached an answer: say so rather than leave a silent button.
+      showToast({ title: texts.uploadFailed })
+      return null
+    }
+    hideLoading()
+    if (!isSuccess(envelope.resultCode)) {
+      showToast({ title: descriptionOf(envelope) })
+      return null
+    }
+  } else {
+    try {
+      envelope = road === 'catalogue' ? await apiList.saveTravelPlan(form) : await axiosFun(SAVE_PATH, form)
+    } catch (error) {
+      if (error instanceof ApiFailure) return null
+      throw error
+    }
+    hideLoading()
+  }
+  const id = savedPlanId(envelope)
+  if (!id) {
+    // Opening "?travelPlanId=undefined" would show a broken roadbook page.
+    showToast({ title: texts.badAnswer })
+    return null
+  }
+  return id
+}
+
+/** The saved roadbook replaces the current page, so going back skips the form. */
+export async function openSavedPlan(travelPlanId: string): Promise<void> {
+  await redirectTo(tripPageUrl(travelPlanId)).catch((error) => console.error('[saveForm] opening the roadbook failed', error))
+}
+
+/** One compressed picture from the picker, or null when the user closed it. */
+export async function chooseCover(sources?: ImageSource[]): Promise<LocalFile | null> {
+  try {
+    const [picked] = await platform.media.chooseImage({ count: 1, ...(sources ? { sources } : {}), compressed: true })
+    return picked ?? null
+  } catch {
+    return null
+  }
+}
