@@ -12,9 +12,16 @@ import { routes as lists } from './lists'
 import { routes as city } from './city'
 import { routes as placeSearch } from './placeSearch'
 import { routes as area } from './area'
+import { routes as assistant } from './assistant'
+import { routes as aiPlan } from './aiPlan'
 import { routes as save } from './save'
+import { routes as orders } from './orders'
+import { routes as editor } from './editor'
+import { routes as campground } from './campground'
+import { routes as activity } from './activity'
+import { routes as foot } from './foot'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, save]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, editor, orders, save, aiPlan, assistant, foot, activity]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
