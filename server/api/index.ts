@@ -21,7 +21,7 @@ import { routes as campground } from './campground'
 import { routes as activity } from './activity'
 import { routes as foot } from './foot'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, editor, orders, save, aiPlan, assistant, foot, activity]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, editor, orders, save, aiPlan, assistant, foot, activity, campground]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
