@@ -47,10 +47,14 @@ export interface Fault {
 }
 
 export class FaultBook {
-  private faults = new Map<string, Fault>()
+  // Per path, one fault per user scope ('' = every user), so flows running side by side
+  // can each script the same operation for their own user.
+  private faults = new Map<string, Map<string, Fault>>()
 
   set(path: string, fault: Fault): void {
-    this.faults.set(path, { ...fault })
+    const scopes = this.faults.get(path) ?? new Map<string, Fault>()
+    scopes.set(fault.userId ?? '', { ...fault })
+    this.faults.set(path, scopes)
   }
 
   clear(path?: string): void {
@@ -58,18 +62,21 @@ export class FaultBook {
     else this.faults.delete(path)
   }
 
-  list(): Record<string, Fault> {
-    return Object.fromEntries(this.faults)
+  list(): Record<string, Fault[]> {
+    return Object.fromEntries([...this.faults].map(([path, scopes]) => [path, [...scopes.values()]]))
   }
 
-  /** The fault for this request, counting it against `times`. */
+  /** The fault for this request (its user's own first), counting it against `times`. */
   take(path: string, userId?: string): Fault | undefined {
-    const fault = this.faults.get(path)
-    if (!fault) return undefined
-    if (fault.userId !== undefined && fault.userId !== userId) return undefined
+    const scopes = this.faults.get(path)
+    if (!scopes) return undefined
+    const scope = userId !== undefined && scopes.has(userId) ? userId : scopes.has('') ? '' : null
+    if (scope === null) return undefined
+    const fault = scopes.get(scope)!
     if (fault.times !== undefined) {
       fault.times -= 1
-      if (fault.times <= 0) this.faults.delete(path)
+      if (fault.times <= 0) scopes.delete(scope)
+      if (scopes.size === 0) this.faults.delete(path)
     }
     return fault
   }

@@ -220,3 +220,18 @@ describe('demo server behind the Node adapter', () => {
     }
   })
 })
+
+describe('faults scoped to users', () => {
+  it('keeps one fault per user on the same path, each user getting its own, others the plain answer', async () => {
+    const own = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
+    own.faults.set('wechat/user/getBaseUserInfo', { resultCode: 501, description: 'a', userId: 'u-a' })
+    own.faults.set('wechat/user/getBaseUserInfo', { resultCode: 502, description: 'b', userId: 'u-b', times: 1 })
+    const ask = async (userId: string) =>
+      (await own.app.request('/wechat/user/getBaseUserInfo', { method: 'POST', body: new URLSearchParams({ userId }) })).json()
+    expect((await ask('u-a')).resultCode).toBe(501)
+    expect((await ask('u-b')).resultCode).toBe(502)
+    expect((await ask('u-b')).resultCode).toBe(200)
+    expect((await ask('u-c')).resultCode).toBe(200)
+    expect((await ask('u-a')).resultCode).toBe(501)
+  })
+})
