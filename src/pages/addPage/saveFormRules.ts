@@ -29,8 +29,6 @@ export const texts = {
   needCover: '请设置封面',
   noSeason: '暂无',
   needUser: '请先登录',
-  uploadFailed: '网络异常，请稍后重试',
-  badAnswer: '服务异常，请稍后重试',
 } as const
 
 export const ACCENT = '#00C3AE'

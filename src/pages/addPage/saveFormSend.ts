@@ -7,14 +7,22 @@ import { ApiFailure } from '@/runtime/errors'
 import { hideLoading, showToast } from '@/runtime/feedback'
 import { redirectTo } from '@/runtime/router'
 import { apiList } from '@/until/api'
-import { axiosFun, uploadFile, UploadError, type Envelope } from '@/until/request'
-import { isSuccess, SAVE_PATH, savedPlanId, texts, tripPageUrl, type SaveRoad } from './saveFormRules'
+import { axiosFun, BAD_ANSWER_TEXT, NETWORK_FAILED_TEXT, TIMEOUT_TEXT, uploadFile, UploadError, type Envelope } from '@/until/request'
+import { isSuccess, SAVE_PATH, savedPlanId, tripPageUrl, type SaveRoad } from './saveFormRules'
 
 export interface SendOptions {
   road: SaveRoad
   form: Record<string, string>
   /** The picked local file (upload road). */
   coverPath?: string
+}
+
+// The same words the request layer uses for its own failures.
+const UPLOAD_FAILURE_TEXTS: Record<UploadError['kind'], string> = {
+  network: NETWORK_FAILED_TEXT,
+  timeout: TIMEOUT_TEXT,
+  badAnswer: BAD_ANSWER_TEXT,
+  noFile: NETWORK_FAILED_TEXT,
 }
 
 const descriptionOf = (envelope: Envelope) => (typeof envelope.description === 'string' ? envelope.description : '')
@@ -29,7 +37,7 @@ export async function sendPlanForm({ road, form, coverPath }: SendOptions): Prom
       if (!(error instanceof UploadError)) throw error
       hideLoading()
       // The upload never reached an answer: say so rather than leave a silent button.
-      showToast({ title: texts.uploadFailed })
+      showToast({ title: UPLOAD_FAILURE_TEXTS[error.kind] })
       return null
     }
     hideLoading()
@@ -49,7 +57,7 @@ export async function sendPlanForm({ road, form, coverPath }: SendOptions): Prom
   const id = savedPlanId(envelope)
   if (!id) {
     // Opening "?travelPlanId=undefined" would show a broken roadbook page.
-    showToast({ title: texts.badAnswer })
+    showToast({ title: BAD_ANSWER_TEXT })
     return null
   }
   return id
