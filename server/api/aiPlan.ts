@@ -113,7 +113,7 @@ function seasonOf(stops: Stop[]): string {
   const north = stops.some((stop) => stop.lngLat[1] >= 40)
   const plateau = stops.some((stop) => stop.lngLat[0] < 104 && stop.lngLat[1] > 27)
   if (north || plateau) return '6月-9月'
-  return '3月-5月、9月-11月'
+  return '春秋两季'
 }
 
 function titlesOf(ids: string, list: { id: number | string; title: string }[] | undefined): string[] {
