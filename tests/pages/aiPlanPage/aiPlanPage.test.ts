@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { cancelActionSheet, cancelModal, chooseActionSheetItem, confirmModal, feedbackState } from '@/runtime/feedback'
+import { getCurrentPages } from '@/runtime/router'
 import { getStorageSync, setStorageWriteFault } from '@/runtime/storage'
 import { decrypt } from '@server/cipher'
 import { ok } from '@server/envelope'
@@ -165,14 +166,12 @@ describe('the planning request', () => {
     expect(kit.vm().day).toBe(1)
   })
 
-  it.each([
-    ['a refusal of the server', { resultCode: 500, description: '规划服务繁忙' }, '规划服务繁忙'],
-  ])('%s is told by the request layer; choices stay and "aiPlan" keeps what it held', async (_name, fault, toast) => {
+  it('a refusal of the server is told by the request layer; choices stay and "aiPlan" keeps what it held', async () => {
     await openPage({}, { storage: { aiPlan: { title: 'before', days: [] } } })
     await kit.click('[data-test="feature"]', 0)
-    kit.server.faults.set(PLAN_PATH, fault)
+    kit.server.faults.set(PLAN_PATH, { resultCode: 500, description: '规划服务繁忙' })
     await kit.click('[data-test="plan"]')
-    expect(feedbackState.toast?.title).toBe(toast)
+    expect(feedbackState.toast?.title).toBe('规划服务繁忙')
     expect(feedbackState.loading).toBeNull()
     expect(getStorageSync('aiPlan')).toEqual({ title: 'before', days: [] })
     expect(kit.vm().featureValue).toEqual([1])
@@ -238,7 +237,7 @@ describe('access modes', () => {
     expect(kit.vm().isToVip).toBe(true)
     await kit.signIn(NON_MEMBER)
     expect(kit.routes().at(-1)).toBe(PURCHASE_ROUTE)
-    const purchase = (await import('@/runtime/router')).getCurrentPages().at(-1)!
+    const purchase = getCurrentPages().at(-1)!
     expect(JSON.parse(String(purchase.options.userInfo))).toEqual(NON_MEMBER)
     expect(sent(PLAN_PATH)).toHaveLength(0)
   })
