@@ -26,7 +26,7 @@ const EditorHost = defineComponent({
         : h('div', { 'data-test': 'editor-cards' }, 'cards')
   },
 })
-const placeholder = defineComponent({ setup: () => () => h(PagePlaceholder, { title: 'other' }) })
+const placeholder = () => h(PagePlaceholder, { title: 'other' })
 
 let kit: CreateKit
 afterEach(() => kit?.done())
