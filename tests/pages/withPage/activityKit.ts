@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import Vant from 'vant'
+import Vant, { Lazyload } from 'vant'
 import App from '@/App.vue'
 import WithPage from '@/pages/withPage/withPage.vue'
 import Dynamic from '@/pages/dynamic/dynamic.vue'
@@ -41,7 +41,7 @@ export function startActivityKit(options: { user?: Record<string, unknown> | nul
   if (options.location !== null) setStorageSync('location', options.location ?? LOCATION)
   resetStack()
   setPageLoader(async (route) => (PAGES[route] as never) ?? standIn(route))
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [Vant] } })
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [Vant, Lazyload] } })
 
   const run = async (ms = 0) => {
     for (let i = 0; i < 6; i += 1) {
