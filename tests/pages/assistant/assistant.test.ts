@@ -208,6 +208,18 @@ describe('assistant chat', () => {
     expect(k.vm().chat.list).toEqual([])
   })
 
+  it('drops a piece that arrives between "停止" and the cancelled stream', async () => {
+    const k = await openAssistant({ routes: heldStream([]) })
+    await k.type('杭州')
+    await k.tap('[data-test="send"]')
+    k.vm().stopDialogue()
+    k.vm().setAnswerChat(JSON.stringify({ id: 'late', result: '迟到的回答', is_end: 0 }))
+    k.vm().setAnswerChat(JSON.stringify({ chatId: 'c-late', questionTime: 1773018420, responseTime: 1773018420 }))
+    await k.run()
+    expect(k.page().querySelectorAll('[data-test="answer"], [data-test="user-message"]')).toHaveLength(0)
+    expect(k.vm().chat).toMatchObject({ list: [], chatId: '', isChat: true })
+  })
+
   it.each([
     ['a refused stream', { resultCode: 400, description: ALLOWANCE_USED_UP }, ALLOWANCE_USED_UP],
     ['a broken answer', { status: 502, body: 'Bad Gateway' }, '网络异常，请稍后重试'],
