@@ -193,6 +193,19 @@ describe('editing an existing roadbook', () => {
     expect(kit.routes()).toEqual(['pages/index/index', 'pages/tripPage/index'])
   })
 
+  it('a cover picked while editing goes up with the id, and the roadbook opened is the one the answer names', async () => {
+    await start()
+    const id = await saveOwn({ season: '1' })
+    kit.server.faults.set(SAVE, { data: { travelPlanId: 777 } })
+    await openEditor(id)
+    await pickCover()
+    await kit.click('[data-test="save-submit"]')
+    const [request] = kit.server.log.forPath(SAVE).slice(-1)
+    expect(request.files).toEqual(['upfile'])
+    expect(request.form.travelPlanId).toBe(id)
+    expect(getCurrentPages().at(-1)?.options.travelPlanId).toBe('777')
+  })
+
   it('a later "下一步" reloads the form, replacing what was typed', async () => {
     await start()
     const id = await saveOwn({ season: '2,4' })
