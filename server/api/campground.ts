@@ -13,7 +13,7 @@ import { absolute, areaState } from '../state'
 import type { DemoState, Routes } from '../types'
 import { mineArea, NEEDS_USER, NO_OWN_CAMPGROUND } from './mine'
 
-export const BAD_RATING = '评分需在0.5到5分之间'
+export const BAD_RATING = '评分需在0到5分之间'
 
 export interface CampOption {
   id: number
@@ -232,7 +232,8 @@ export const routes: Routes = {
     const camp = visibleCampground(state, form.campgroundId, user.userId)
     if (!camp) return fail(BAD_REQUEST, NO_OWN_CAMPGROUND)
     const rating = Number(form.rating)
-    if (!Number.isFinite(rating) || rating < 0.5 || rating > 5 || !Number.isInteger(rating * 2)) return fail(BAD_REQUEST, BAD_RATING)
+    // Stars come in half steps, but an untouched input sends the loaded average as it is.
+    if (!Number.isFinite(rating) || rating <= 0 || rating > 5) return fail(BAD_REQUEST, BAD_RATING)
     const area = campgroundArea(state)
     const given = area.ratings.get(camp.campgroundId) ?? new Map<number, number>()
     given.set(user.userId, rating)
