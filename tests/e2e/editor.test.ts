@@ -61,6 +61,26 @@ test('an own roadbook opens with its days, route and cards; a point photo is upl
   await screenshot(page, testInfo, 'editor-card-filled')
 })
 
+test('a long press drags day 1 onto day 3: the two days change places', async ({ page }) => {
+  await openEditor(page, `?travelPlanId=${PLAN.travelPlanId}&isEdit=true`)
+  const editor = topPage(page, EDITOR)
+  await expect(editor.locator('.point-card')).toHaveCount(PLAN.days[0].line.length)
+  const from = (await editor.locator('.editor-tab').nth(0).boundingBox())!
+  const to = (await editor.locator('.editor-tab').nth(2).boundingBox())!
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(500)
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(from.x + from.width / 2 + ((to.x - from.x + to.width / 2) * step) / 10, from.y + from.height / 2)
+    await page.waitForTimeout(30)
+  }
+  await page.mouse.up()
+  await expect(editor.locator('.point-card__title')).toHaveText(PLAN.days[2].line.map((p) => p.title))
+  await expect(editor.locator('.editor-tab')).toHaveText(['第1天', '第2天', '第3天', '第4天'])
+  await editor.locator('.editor-tab').nth(2).click()
+  await expect(editor.locator('.point-card__title')).toHaveText(PLAN.days[0].line.map((p) => p.title))
+})
+
 test('a new plan gets two places through the point search, then "下一步" shows the save form', async ({ page }, testInfo) => {
   await openEditor(page)
   const editor = topPage(page, EDITOR)
