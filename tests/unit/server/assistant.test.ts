@@ -13,9 +13,8 @@ afterEach(() => void vi.useRealTimers())
 
 async function ask(server: ReturnType<typeof createDemoServer>, who: Record<string, string>, question = '西安两天怎么玩？', chatId = '') {
   const body = new URLSearchParams({ ...who, chatId, isStream: '1', content: JSON.stringify([{ role: 'user', content: question }]) })
-  const answer = server.app
-    .request(`${ORIGIN}/wechat/travel/dialogue`, { method: 'POST', body })
-    .then(async (res) => ({ type: res.headers.get('content-type') ?? '', text: await res.text() }))
+  const sent = Promise.resolve(server.app.request(`${ORIGIN}/wechat/travel/dialogue`, { method: 'POST', body }))
+  const answer = sent.then(async (res) => ({ type: res.headers.get('content-type') ?? '', text: await res.text() }))
   for (let i = 0; i < 400; i += 1) await vi.advanceTimersByTimeAsync(50)
   return answer
 }
