@@ -238,6 +238,6 @@ export const routes: Routes = {
     const userName = String(form.userName ?? '').trim()
     const mobile = String(form.mobile ?? '').trim()
     if (userName.length < 2 || !/^1[3-9]\d{9}$/.test(mobile)) return fail(REFUSED, '预订人信息有误')
-    return ok({ id: 'gh_hzh_demo', mini_program: `pages/hotel/list?mobile=${mobile}`, h5_url: 'https://www.example.com/hotel' })
+    return ok({ id: 'gh_hzh_demo', mini_program: 'pages/hotel/list?source=zorvane', h5_url: 'https://www.example.com/hotel' })
   }),
 }
