@@ -3,9 +3,9 @@ import { defineComponent, h } from 'vue'
 import AddPage from '@/pages/addPage/addPage.vue'
 import SearchPage from '@/pages/addPage/searchPage.vue'
 import PagePlaceholder from '@/components/pagePlaceholder/pagePlaceholder.vue'
-import { chooseActionSheetItem, confirmModal, feedbackState } from '@/runtime/feedback'
+import { cancelModal, chooseActionSheetItem, confirmModal, feedbackState } from '@/runtime/feedback'
 import { currentPage, setPageLoader } from '@/runtime/router'
-import { decrypt } from '@server/cipher'
+import { decrypt, encrypt } from '@server/cipher'
 import { fail, ok } from '@server/envelope'
 import { ROADBOOKS } from '@server/fixtures/roadbooks'
 import { startPageKit, NON_MEMBER, type KitOptions, type PageKit } from '../tripPage/pageKit'
@@ -66,6 +66,16 @@ describe('opening the editor', () => {
   it('with a type but nothing stored keeps one empty day and asks for no route', async () => {
     const page = await openEditor('?type=save')
     expect(page.querySelectorAll('.editor-tab')).toHaveLength(1)
+    expect(kit.paths()).not.toContain(ROUTE)
+  })
+
+  it.each([
+    ['a failed roadbook request', () => fail(400, '路书不存在')],
+    ['a roadbook without days', () => ok(encrypt(JSON.stringify({ ...PLAN, days: undefined })))],
+  ])('%s leaves one empty day and asks no route', async (_, answer) => {
+    const page = await openEditor('?travelPlanId=1&isEdit=true', { routes: { 'wechat/travel/getTravelPlanInfo': answer } })
+    expect(page.querySelectorAll('.editor-tab')).toHaveLength(1)
+    expect(vm().dayList).toEqual([{ line: [] }])
     expect(kit.paths()).not.toContain(ROUTE)
   })
 
@@ -142,6 +152,20 @@ describe('days and cards', () => {
     confirmModal()
     await kit.run(700)
     expect(page.querySelectorAll('.editor-tab')).toHaveLength(1)
+  })
+
+  it('deleting the last point of a day asks before the day goes; cancelling keeps it empty', async () => {
+    const page = await openEditor('?type=edit', { storage: { aiPlan: { days: [PLAN.days[0], { title: '', line: [PLAN.days[1].line[0]] }] } } })
+    await click(page, '.editor-tab', 1)
+    await click(page, '.editor__edit')
+    await click(page, '.point-card__delete')
+    expect(feedbackState.modals[0]?.content).toBe('确定是否删除')
+    cancelModal()
+    await kit.run()
+    expect(vm().dayList).toHaveLength(2)
+    expect(vm().dayList[1].line).toEqual([])
+    // The first day still has points, so the route is asked again without the deleted one.
+    expect(routeCoordinates().at(-1)).toBe(coordsOf([PLAN.days[0]]))
   })
 
   it('moves a point down, sets stay and start time, and the cost box keeps six characters', async () => {
