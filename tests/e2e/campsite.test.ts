@@ -78,6 +78,8 @@ test('campsite detail: photos, labels, map, rating and the community notice', as
     })
   await expect.poll(markerCount).toBe(1)
   await screenshot(page, testInfo, 'campsite-details')
+  await detail.locator('.camp-detail__notice').scrollIntoViewIfNeeded()
+  await screenshot(page, testInfo, 'campsite-details-map')
 
   await detail.locator('[data-action="rate"]').click()
   const stars = detail.locator('.camp-rate .van-rate__item')
