@@ -125,3 +125,35 @@ test('the tutorial page shows its picture at the page width', async ({ page }, t
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await screenshot(page, testInfo, 'hotel-tutorial')
 })
+
+test('from a locked roadbook, Android buys that roadbook alone', async ({ page }, testInfo) => {
+  const android = testInfo.project.name === 'android'
+  const user = await freshUser(page, testInfo, 3)
+  await bootApp(page, { storage: { userInfo: user } })
+  expect(await navigate(page, purchaseUrl(user, '&travelPlanId=1003&buyPrice=9.9&buyProductId=rb'))).toBe('ok')
+  const pay = topPage(page, PAY)
+  await expect(pay.locator('.pay__plan')).toHaveCount(3)
+  await expect(pay.locator('.pay__roadbook')).toHaveCount(android ? 1 : 0)
+  if (!android) return
+  await pay.locator('[data-method="alipay"]').click()
+  await screenshot(page, testInfo, 'pay-roadbook-alone')
+  await pay.locator('.pay__roadbook').click()
+  // WeChat Pay whatever method is chosen.
+  const sheet = page.locator('.sim-sheet[data-kind="payment.wxpay"]')
+  await expect(sheet).toBeVisible()
+  const orderId = await sheet.evaluate((node) => /"orderId":\s*"([^"]+)"/.exec(node.textContent ?? '')?.[1] ?? '')
+  expect(orderId).not.toBe('')
+  await page.request.post('/app/order/payNotify', { form: { orderId } })
+  await sheet.getByRole('button', { name: '支付成功' }).click()
+  await expect(toast(page)).toContainText('支付成功')
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index'])
+
+  expect(await navigate(page, '/pages/mine/orderList')).toBe('ok')
+  await page.locator('.app-modal').getByRole('button', { name: '我知道了' }).click()
+  const orders = topPage(page, ORDERS)
+  await expect(orders.locator('.orders__kind')).toHaveText('路书')
+  await expect(orders.locator('.orders__state')).toHaveText('已支付')
+  await orders.locator('.orders__view').click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index', ORDERS, 'pages/tripPage/index'])
+  expect(await isVip(page, user)).toBe('0')
+})
