@@ -99,7 +99,8 @@ function newOrder(state: DemoState, user: DemoUser, order: Omit<DemoOrder, 'orde
 
 /** What the app hands to the payment provider unchanged (a stand-in for the provider's order data). */
 function payInfo(order: DemoOrder, provider: 'wxpay' | 'alipay') {
-  return { payInfo: { provider, orderId: order.orderId, amount: order.amount, subject: order.title } }
+  // notifyUrl: where the provider tells this server that the order was paid.
+  return { payInfo: { provider, orderId: order.orderId, amount: order.amount, subject: order.title, notifyUrl: 'app/order/payNotify' } }
 }
 
 /** Marks an order paid and hands out what it bought. */

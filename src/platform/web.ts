@@ -11,6 +11,7 @@ import { createDevice, currentDevice, defaultDevice, findSimApp, findSimAppBySch
 import { PAYMENT_ERR_CANCELLED, PAYMENT_ERR_FAILED, PAYMENT_ERR_NOT_INSTALLED, PlatformError } from './errors'
 import { compressImage } from './image'
 import { currentOs } from './os'
+import { apiBaseUrl } from '@/settings'
 import {
   answerSimulation,
   hold,
@@ -105,6 +106,26 @@ function describe(value: unknown, limit = 160): string {
     text = String(value)
   }
   return text.length > limit ? `${text.slice(0, limit)}…` : text
+}
+
+/**
+ * A real payment provider tells the merchant's server once the money has moved, at the
+ * notice address the server put into its order data. The simulated provider does the
+ * same, but only to the app's own API server.
+ */
+async function notifyMerchant(orderInfo: unknown): Promise<void> {
+  const info = (orderInfo && typeof orderInfo === 'object' ? (orderInfo as { payInfo?: unknown }).payInfo ?? orderInfo : null) as
+    | { notifyUrl?: unknown; orderId?: unknown }
+    | null
+  if (!info || typeof info.notifyUrl !== 'string' || info.orderId === undefined) return
+  let target: URL
+  try {
+    target = new URL(info.notifyUrl, apiBaseUrl())
+  } catch {
+    return
+  }
+  if (target.origin !== new URL(apiBaseUrl()).origin) return
+  await fetch(target, { method: 'POST', body: new URLSearchParams({ orderId: String(info.orderId) }) }).catch(() => {})
 }
 
 /** Only http(s) addresses reach the browser. */
@@ -596,6 +617,7 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
           'requestPayment',
           { fail: PAYMENT_ERR_FAILED, cancel: PAYMENT_ERR_CANCELLED },
         )
+        await notifyMerchant(orderInfo)
         return { errMsg: 'requestPayment:ok' }
       },
       async getChannels() {

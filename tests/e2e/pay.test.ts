@@ -54,8 +54,7 @@ test('a membership is bought after the agreement, and an unpaid order is paid fr
     await orders.locator('.orders__pay').click()
     const sheet = page.locator('.sim-sheet[data-kind="payment.wxpay"]')
     await expect(sheet).toBeVisible()
-    const orderId = (await orders.locator('.orders__card').getAttribute('data-order')) ?? ''
-    expect((await (await page.request.post('/app/order/payNotify', { form: { orderId } })).json()).resultCode).toBe(200)
+    // The simulated provider tells the demo server itself, at the notice address of the order.
     await sheet.getByRole('button', { name: '支付成功' }).click()
     await page.locator('.app-modal').getByRole('button', { name: '确定' }).click()
     await expect(orders.locator('.orders__state')).toHaveText('已支付')
