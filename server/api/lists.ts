@@ -1,6 +1,6 @@
 // "wechat/travel/getTravelPlanList", "getFeatureList" and "wechat/home/getSliderTravelPlanList":
 // the roadbook tab's filtered list with its feature options, and the user-made roadbooks' slides.
-import { PLAIN_CITY_GROUPS } from '@/pages/list/plainCities'
+import { cityNameOf, cityTable } from '@/until/cityTable'
 import { BAD_REQUEST, fail, ok } from '../envelope'
 import { orderedSummaries, pageOf, planById, SUMMARIES } from '../fixtures/summaries'
 import type { TravelPlan, TravelPlanSummary } from '../fixtures/types'
@@ -33,11 +33,7 @@ export const FEATURES: readonly FeatureOption[] = (() => {
 })()
 
 /** City code -> its name without the administrative suffix, as the plans' places are named. */
-const CITY_STEMS = new Map(
-  PLAIN_CITY_GROUPS.flatMap((group) => group.cities)
-    .filter((city) => city.value)
-    .map((city) => [city.value, city.label.replace(/(市|地区|盟)$/, '')] as const),
-)
+const CITY_STEMS = new Map(cityTable.flat().map((city) => [city.value, cityNameOf(city).replace(/(市|地区|盟)$/, '')] as const))
 
 const numberOr = (text: string | undefined, fallback: number) => {
   const value = Number(text)

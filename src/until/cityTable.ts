@@ -575,3 +575,12 @@ export function findCity(value: string): { entry: CityEntry; groupIndex: number 
   const entry = groupIndex < 0 ? undefined : cityTable[groupIndex].find((city) => city.value === value)
   return entry ? { entry, groupIndex } : null
 }
+
+// A municipality's entries carry the generic names of their part, which say nothing on their own.
+const MUNICIPALITY_PARTS: ReadonlySet<string> = new Set(['市辖区', '县'])
+
+/** A city's name as a title or a place reads it: a municipality's parts go by the municipality. */
+export function cityNameOf(entry: Pick<CityEntry, 'label' | 'value'>): string {
+  if (!MUNICIPALITY_PARTS.has(entry.label)) return entry.label
+  return provinceList.find((province) => province.value === entry.value.slice(0, 2))?.label ?? entry.label
+}

@@ -56,10 +56,10 @@ test('the roadbook tab pages its cards and narrows them with the menus', async (
   await expect.poll(async () => (await listAsks(page)).at(-1)?.feature).not.toBe('')
 
   await tab.locator('.van-dropdown-menu__item').first().click()
-  await page.locator('.city-picker__item', { hasText: '澳门特别行政区' }).click()
-  await page.locator('.city-picker__item', { hasText: '澳门半岛' }).click()
+  await page.locator('[data-test="city-select-region"]', { hasText: '澳门特别行政区' }).click()
+  await page.locator('[data-test="city-select-city"]', { hasText: '澳门半岛' }).click()
   await expect(tab.locator('.route__empty')).toContainText('暂无数据')
-  await expect(page.locator('.city-picker')).toBeHidden()
+  await expect(page.locator('[data-test="city-select"]')).toBeHidden()
   await expect(tab.locator('.van-dropdown-menu__title').first()).toHaveText('澳门半岛')
   await screenshot(page, testInfo, 'route-empty')
 })

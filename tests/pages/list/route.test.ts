@@ -25,6 +25,9 @@ const openMenu = (name: 'city' | 'day' | 'season' | 'feature') =>
   kit.tap(kit.page().querySelectorAll('.van-dropdown-menu__item')[['city', 'day', 'season', 'feature'].indexOf(name)])
 const option = (menu: string, label: string) =>
   [...kit.page().querySelectorAll(`[data-options="${menu}"] .route__option`)].find((node) => node.textContent?.trim() === label)
+/** Both lists of the picker stay in the page, so a row is looked up in its own list. */
+const pick = (list: 'region' | 'city', label: string) =>
+  kit.tap([...document.querySelectorAll(`[data-test="city-select-${list}"]`)].find((node) => node.textContent?.trim() === label))
 const menuOpen = (name: 'day' | 'season') =>
   kit.page().querySelectorAll('.van-dropdown-menu__title')[['city', 'day', 'season', 'feature'].indexOf(name)].classList.contains('van-dropdown-menu__title--active')
 
@@ -78,8 +81,8 @@ describe('roadbook tab list', () => {
   it('shows "暂无数据" for an empty first page and asks page 1 again at the bottom', async () => {
     await openTab()
     await openMenu('city')
-    await kit.tap([...document.querySelectorAll('.city-picker__item')].find((node) => node.textContent === '澳门特别行政区'))
-    await kit.tap([...document.querySelectorAll('.city-picker__item')].find((node) => node.textContent === '澳门半岛'))
+    await pick('region', '澳门特别行政区')
+    await pick('city', '澳门半岛')
     expect(lastAsk()).toMatchObject({ page: '1', cityCode: '6801' })
     expect(menuTitles()[0]).toBe('澳门半岛')
     expect(kit.page().querySelector('.route__empty')?.textContent).toContain('暂无数据')
@@ -158,18 +161,27 @@ describe('roadbook tab filters', () => {
   it('"全国" asks for the whole country; dismissing the picker changes nothing', async () => {
     await openTab()
     await openMenu('city')
-    await kit.tap([...document.querySelectorAll('.city-picker__item')].find((node) => node.textContent === '四川省'))
-    await kit.tap([...document.querySelectorAll('.city-picker__item')].find((node) => node.textContent === '成都市'))
+    await pick('region', '四川省')
+    await pick('city', '成都市')
     expect(lastAsk()).toMatchObject({ page: '1', cityCode: '5101' })
     await openMenu('city')
     await kit.tap(document.querySelector('.van-overlay'))
     expect(asked()).toHaveLength(2)
     expect(menuTitles()[0]).toBe('成都市')
     await openMenu('city')
-    await kit.tap([...document.querySelectorAll('.city-picker__tab')].find((node) => node.textContent?.trim() === '四川省'))
-    await kit.tap([...document.querySelectorAll('.city-picker__item')].find((node) => node.textContent === '全国'))
-    await kit.tap([...document.querySelectorAll('.city-picker__item')].find((node) => node.textContent === '全国'))
+    await kit.tap([...document.querySelectorAll('.city-select__tab')].find((node) => node.textContent?.trim() === '四川省'))
+    await pick('region', '全国')
+    await pick('city', '全国')
     expect(lastAsk()).toMatchObject({ page: '1', cityCode: '' })
     expect(menuTitles()[0]).toBe('全国')
+  })
+
+  it('titles a municipality by its name, not by "市辖区"', async () => {
+    await openTab()
+    await openMenu('city')
+    await pick('region', '北京市')
+    await pick('city', '市辖区')
+    expect(lastAsk()).toMatchObject({ page: '1', cityCode: '1101' })
+    expect(menuTitles()[0]).toBe('北京市')
   })
 })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { PLAIN_CITY_GROUPS } from '@/pages/list/plainCities'
 import {
   confirmedOption,
   DAY_OPTIONS,
@@ -61,13 +60,5 @@ describe('roadbook tab rules', () => {
     ['abc', 0],
   ])('rating %j counts as %d', (rating, count) => {
     expect(ratingCount(rating)).toBe(count)
-  })
-
-  it('city table: "全国" first with an empty code, then 34 regions whose cities share their code', () => {
-    expect(PLAIN_CITY_GROUPS[0].cities).toEqual([{ label: '全国', value: '' }])
-    expect(PLAIN_CITY_GROUPS).toHaveLength(35)
-    expect(PLAIN_CITY_GROUPS.slice(1).reduce((n, group) => n + group.cities.length, 0)).toBe(367)
-    for (const group of PLAIN_CITY_GROUPS.slice(1)) expect(group.cities.every((city) => city.value.startsWith(group.value) && city.value.length === 4)).toBe(true)
-    expect(PLAIN_CITY_GROUPS[1].cities).toEqual([{ label: '北京市', value: '1101' }])
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   areaCityCode,
   areaCityCodeText,
+  cityNameOf,
   cityTable,
   findCity,
   plainCityTable,
@@ -128,5 +129,14 @@ describe('city codes', () => {
     const found = findCity(value)
     expect(found?.entry.label ?? null).toBe(label)
     expect(found?.groupIndex ?? -1).toBe(groupIndex)
+  })
+
+  it.each([
+    [{ label: '市辖区', value: '1101' }, '北京市'],
+    [{ label: '县', value: '5002' }, '重庆市'],
+    [{ label: '成都市', value: '5101' }, '成都市'],
+    [{ label: '全国', value: '' }, '全国'],
+  ])('names %j %s', (entry, name) => {
+    expect(cityNameOf(entry)).toBe(name)
   })
 })
