@@ -20,8 +20,9 @@ import { routes as editor } from './editor'
 import { routes as campground } from './campground'
 import { routes as activity } from './activity'
 import { routes as foot } from './foot'
+import { routes as campgroundEdit } from './campgroundEdit'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, editor, orders, save, aiPlan, assistant, foot, activity, campground]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, editor, orders, save, aiPlan, assistant, foot, activity, campground, campgroundEdit]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}
