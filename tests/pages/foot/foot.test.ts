@@ -126,6 +126,15 @@ describe('the point card', () => {
     expect(tabBarState.visible).toBe(true)
   })
 
+  it('opens the card of a point given in the query at load', async () => {
+    kit = startFootKit()
+    await kit.open('/pages/foot/foot?poiId=100105')
+    await kit.run(900)
+    expect(kit.forms(INFO).map((f) => f.poiId)).toEqual(['100105'])
+    expect(q(kit.page(), 'card')!.querySelector('.card__title')!.textContent).toBe('康定溜溜城精品酒店')
+    expect(tabBarState.visible).toBe(false)
+  })
+
   it('keeps the button as it was when the check-in fails', async () => {
     const record = { title: '未打卡', type: 1, content: '', lat: 30.05, lng: 101.96, checkInStatus: 0, images: [], tel: [], address: '' }
     const page = await tapFirstPoint({
