@@ -66,6 +66,7 @@ test('companion page: tabs, search, comment, call prompt, photo preview and the 
   await cards(page, COMPANION).first().locator('[data-action="contact"]').click()
   const prompt = page.locator('.call-prompt')
   await expect(prompt).toContainText('温馨提示')
+  await page.waitForTimeout(400)
   await screenshot(page, testInfo, 'activity-call-prompt')
   await prompt.locator('[data-action="call"]').click()
   await expect(toast(page)).toHaveText('请先同意约伴行为规范相关细则')
