@@ -100,8 +100,10 @@ test('choice mode hands a city back to the footprint page; a city without a cent
   await page.waitForTimeout(300)
   expect(await stackRoutes(page)).toEqual([FOOT, CHANGE_CITY])
 
+  // Opening the footprint tab may light the city of the stored position; a choice lights nothing more.
+  const before = await litCodes(page, user)
   await cities.locator('[data-test="region"]', { hasText: '云南省' }).click()
   await chip(page, '5307').click()
   await expect.poll(() => stackRoutes(page)).toEqual([FOOT])
-  expect(await litCodes(page, user)).toEqual([])
+  expect(await litCodes(page, user)).toEqual(before)
 })

@@ -16,7 +16,12 @@ export interface BootOptions {
 
 /** Opens the app on a fresh phone and waits until its first page is up. */
 export async function bootApp(page: Page, options: BootOptions = {}): Promise<void> {
-  const device = { consent: options.consent === undefined ? true : options.consent, ...options.device }
+  // The footprint tab asks for the precise position on Android; flows that aren't about it start with it settled.
+  const device = {
+    consent: options.consent === undefined ? true : options.consent,
+    permissions: { 'android.permission.ACCESS_FINE_LOCATION': 'deniedForGood' },
+    ...options.device,
+  }
   await page.addInitScript(
     ({ device, storage }) => {
       if (sessionStorage.getItem('e2e.seeded')) return
