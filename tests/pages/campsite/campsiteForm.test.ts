@@ -262,3 +262,16 @@ describe('edit page', () => {
     expect(kit.page().querySelector('[data-charge="free"]')?.classList.contains('is-on')).toBe(true)
   })
 })
+
+describe('disclaimer', () => {
+  it('opens from the notice without accepting it, and the notice steps aside meanwhile', async () => {
+    kit = startFormKit({ os: 'ios' })
+    await kit.open('/pages/campsite/add')
+    await kit.tap('[data-action="notice-disclaimer"]')
+    expect(kit.routes().at(-1)).toBe('pages/infor/infor')
+    expect(localStorage.getItem('add-showPopup')).toBeNull()
+    expect(document.querySelector<HTMLElement>('.camp-notice')?.style.display).toBe('none')
+    await kit.back()
+    expect(document.querySelector<HTMLElement>('.camp-notice')?.style.display).not.toBe('none')
+  })
+})
