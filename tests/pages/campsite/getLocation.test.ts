@@ -124,3 +124,13 @@ describe('position picker page', () => {
     expect(picker()).toMatchObject({ latitude: before.latitude, poiTitle: before.poiTitle, hits: before.hits })
   })
 })
+
+describe('early hand-back', () => {
+  it('a choice before the map took the query position hands back that position, not an empty one', async () => {
+    kit = startFormKit({ os: 'ios' })
+    await kit.open('/pages/campsite/add')
+    await kit.push('/pages/campsite/getLocation?lat=29.6&lng=119.04&poiTitle=千岛湖')
+    await kit.tap('[data-action="choose"]')
+    expect(kit.vm<{ info: Record<string, unknown> }>().info).toMatchObject({ location: '119.04,29.6', lat: '29.6', lng: '119.04', poiTitle: '千岛湖' })
+  })
+})
