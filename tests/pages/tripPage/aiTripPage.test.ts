@@ -48,7 +48,7 @@ describe('previewing the generated plan', () => {
 
     expect(texts(page, '.ai-trip__tile-value')).toEqual([`${AI_PLAN.days.length}天`, AI_PLAN.distance, '春秋两季'])
     expect(texts(page, '.ai-trip__tab')).toEqual(AI_PLAN.days.map((d: { title: string }) => d.title))
-    expect(page.querySelectorAll('.ai-point')).toHaveLength(points(AI_PLAN).length)
+    expect(page.querySelectorAll('.point-card')).toHaveLength(points(AI_PLAN).length)
     expect(page.querySelector('.ai-trip__distance-value')?.textContent).not.toBe('')
     expect(feedbackState.loading).toBeNull()
 
@@ -88,7 +88,7 @@ describe('previewing the generated plan', () => {
   ])('shows the defaults and asks nothing when %s', async (_case, plan) => {
     const page = await openAiTrip({ plan })
     expect(texts(page, '.ai-trip__tile-value')).toEqual(['0', '0', '暂无'])
-    expect(page.querySelectorAll('.ai-day')).toHaveLength(0)
+    expect(page.querySelectorAll('.day-block')).toHaveLength(0)
     expect(kit.paths()).not.toContain(ROUTE)
     expect((page.querySelector('.ai-trip__button--save') as HTMLButtonElement).disabled).toBe(true)
   })
@@ -99,9 +99,9 @@ describe('previewing the generated plan', () => {
     const page = await openAiTrip({ plan: { ...AI_PLAN, season: '', days } })
     expect(texts(page, '.ai-trip__tile-value')[2]).toBe('暂无')
     const first = page.querySelector('#ai-day0') as HTMLElement
-    expect(first.querySelector('.ai-day__distance')).toBeNull()
-    expect(page.querySelector('#ai-day1 .ai-day__distance')?.textContent).toBe(`规划路程: ${AI_PLAN.days[1].distance}`)
-    expect(first.querySelector('.ai-point__thumb')?.getAttribute('src')).toBe('static/icon/default-food.svg')
+    expect(first.querySelector('.day-block__distance')).toBeNull()
+    expect(page.querySelector('#ai-day1 .day-block__distance')?.textContent).toBe(`规划路程: ${AI_PLAN.days[1].distance}`)
+    expect(first.querySelector('.point-card__thumb')?.getAttribute('src')).toBe('static/icon/default-food.svg')
   })
 
   it('never writes the stored plan', async () => {
@@ -125,11 +125,11 @@ describe('tabs, points and ads', () => {
 
   it('opens a point from its row and previews its pictures from the tapped one', async () => {
     const page = await openAiTrip()
-    const withPictures = [...page.querySelectorAll('.ai-point')].find((el) => el.querySelectorAll('.ai-point__thumb').length > 1)!
-    ;(withPictures.querySelectorAll('.ai-point__thumb')[1] as HTMLElement).click()
+    const withPictures = [...page.querySelectorAll('.point-card')].find((el) => el.querySelectorAll('.point-card__thumb').length > 1)!
+    ;(withPictures.querySelectorAll('.point-card__thumb')[1] as HTMLElement).click()
     const [[options]] = kit.platform.argsOf('media.previewImage') as [[{ urls: string[]; current: number }]]
     expect(options.current).toBe(1)
-    ;(withPictures.querySelector('.ai-point__head') as HTMLElement).click()
+    ;(withPictures.querySelector('.point-card__head') as HTMLElement).click()
     await kit.run()
     expect(getCurrentPages().at(-1)).toMatchObject({
       route: 'pages/tripPage/poiDetail',
