@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, navigate, screenshot, stackRoutes, topPage, toast } from './support'
+import { bootApp, freshUser, navigate, screenshot, stackRoutes, topPage, toast } from './support'
 
 const COMPANION = 'pages/withPage/withPage'
 const FEED = 'pages/dynamic/dynamic'
@@ -10,7 +10,6 @@ const RULES = 'pages/withPage/standard'
 // Both profiles share one server; the demo keeps activities per user, so each profile is its own user.
 const USERS = {
   ios: { userId: 10001, userToken: 'demo-token-10001', isAuthorize: '1', name: '山野旅人', portrait: '' },
-  android: { userId: 10002, userToken: 'demo-token-10002', isAuthorize: '1', name: '自驾小白', portrait: '' },
 }
 const LOCATION = { type: 1, latitude: '30.5723', longitude: '104.0665' }
 
@@ -23,7 +22,8 @@ async function open(page: Page, testInfo: TestInfo, route: string): Promise<void
       else click.call(this)
     }
   })
-  const user = USERS[testInfo.project.name as keyof typeof USERS]
+  // On Android a new account, whose roadbook pick is empty (other flows save roadbooks for the seeded ones).
+  const user = testInfo.project.name === 'android' ? await freshUser(page, 'activity') : USERS.ios
   await bootApp(page, { storage: { userInfo: user, location: LOCATION } })
   expect(await navigate(page, `/${route}`)).toBe('ok')
   await expect(topPage(page, route)).toBeVisible()

@@ -1,18 +1,11 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, navigate, screenshot, stackRoutes, toast, topPage } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { bootApp, freshUser, navigate, screenshot, stackRoutes, toast, topPage } from './support'
 
 const CHANGE_CITY = 'pages/foot/changeCity'
 const FOOT = 'pages/foot/foot'
 const CHECK_IN = 'wechat/poi/setUserAreaCheckIn'
 
 /** A signed-in user of this flow's own, so both phone profiles can light cities side by side. */
-async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<Record<string, unknown>> {
-  const phone = `1360000${testInfo.project.name === 'ios' ? 5 : 6}${flow}${String(Date.now() % 100).padStart(2, '0')}`
-  const answer = await page.request.post('/app/user/mobileLogin', { form: { phone, cid: `e2e-city-${phone}` } })
-  const envelope = await answer.json()
-  expect(envelope.resultCode).toBe(200)
-  return envelope.data
-}
 
 async function litCodes(page: Page, user: Record<string, unknown>): Promise<string[]> {
   const answer = await page.request.post('/wechat/poi/getUserAreaCheckInPolygonList', {
@@ -24,7 +17,7 @@ async function litCodes(page: Page, user: Record<string, unknown>): Promise<stri
 const chip = (page: Page, value: string) => topPage(page, CHANGE_CITY).locator(`[data-test="city"][data-value="${value}"]`)
 
 test('lights and puts out cities, jumping between regions from the left column', async ({ page }, testInfo) => {
-  const user = await freshUser(page, testInfo, 1)
+  const user = await freshUser(page, `city-${testInfo.project.name}-1`)
   await bootApp(page, { storage: { userInfo: user } })
   expect(await navigate(page, `/${CHANGE_CITY}`)).toBe('ok')
   const cities = topPage(page, CHANGE_CITY)
@@ -82,7 +75,7 @@ test('lights and puts out cities, jumping between regions from the left column',
 })
 
 test('choice mode hands a city back to the footprint page; a city without a centre keeps it open', async ({ page }, testInfo) => {
-  const user = await freshUser(page, testInfo, 2)
+  const user = await freshUser(page, `city-${testInfo.project.name}-2`)
   await bootApp(page, { storage: { userInfo: user } })
   await page.locator('nav.tab-bar').getByRole('tab', { name: '足迹' }).click()
   await expect(topPage(page, FOOT)).toBeVisible()

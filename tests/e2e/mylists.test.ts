@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bootApp, navigate, screenshot, stackRoutes, topPage, toast } from './support'
+import { bootApp, freshUser, navigate, screenshot, stackRoutes, topPage, toast } from './support'
 
 const OWN = 'pages/list/list'
 const FAVORITES = 'pages/list/collection'
@@ -7,7 +7,6 @@ const HOMEPAGE = 'pages/mine/personalHomepage'
 const TRIP = 'pages/tripPage/index'
 
 const MEMBER = { userId: 10001, userToken: 'demo-token-10001', isAuthorize: '1', name: '山野旅人', portrait: '' }
-const NON_MEMBER = { userId: 10002, userToken: 'demo-token-10002', isAuthorize: '1', name: '自驾小白', portrait: '' }
 
 /** Both profiles run side by side on one server as the same user: each deletes a card of its own. */
 const ownIndex = (projectName: string) => (projectName === 'ios' ? 0 : 1)
@@ -68,7 +67,8 @@ test('own lists: roadbooks page by page, campsites with their review state, dele
 })
 
 test('own lists and favourites of a user without any show "暂无数据"', async ({ page }, testInfo) => {
-  await openAs(page, NON_MEMBER, OWN)
+  // A new account: other flows save roadbooks and campsites for the seeded ones.
+  await openAs(page, await freshUser(page, 'mylists'), OWN)
   const own = topPage(page, OWN)
   await expect(own.getByText('暂无数据')).toBeVisible()
   await own.getByRole('tab', { name: '露营地' }).click()

@@ -69,3 +69,15 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
 
 /** The app's toast (one at a time). */
 export const toast = (page: Page) => page.locator('.feedback-host .toast')
+
+/**
+ * A new signed-in account of its own (one-click sign-in with an unused number), for flows
+ * that need a user nobody else's flow writes to.
+ */
+export async function freshUser(page: Page, tag: string): Promise<Record<string, unknown>> {
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const answer = await page.request.post('/app/user/mobileLogin', { form: { phone, cid: `e2e-${tag}-${phone}` } })
+  const envelope = await answer.json()
+  expect(envelope.resultCode).toBe(200)
+  return envelope.data
+}
