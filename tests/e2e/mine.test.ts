@@ -13,7 +13,9 @@ async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<
 }
 
 /** Lets popups finish fading in, so screenshots show where they rest. */
-const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished))).then(() => undefined)
+// A cancelled animation rejects its finished promise; that counts as settled too.
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))).then(() => undefined)
 
 async function openMine(page: Page) {
   await page.locator('nav.tab-bar').getByRole('tab', { name: '我的' }).click()

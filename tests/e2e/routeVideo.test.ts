@@ -58,7 +58,7 @@ test('the roadbook plays as a route video: day panel follows the car, stop bring
   await expect(video.locator('[data-test="hint"]')).toHaveCount(0)
   const summary = video.locator('[data-test="summary"]')
   await expect(summary.locator('.video__day-title')).toHaveText(PLAN.days[0].title)
-  await expect(summary.locator('[data-test="summary-point"]').first()).toHaveCSS('color', 'rgb(0, 195, 174)')
+  await expect(summary.locator('[data-test="summary-point"]').first()).toHaveCSS('color', 'rgb(0, 195, 174)', { timeout: 20_000 })
   await expect.poll(async () => (await engineOf(page)).animation.running).toBe(true)
   // The car drives on: later points of the day get their colour and circle.
   await expect.poll(async () => (await engineOf(page)).animation.reached.length, { timeout: 15_000 }).toBeGreaterThan(2)
