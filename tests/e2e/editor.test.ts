@@ -100,7 +100,7 @@ test('a new plan gets two places through the point search, then "下一步" show
 
   await editor.getByRole('button', { name: '+ 途经' }).click()
   await expect(search.locator('.hit').first()).toBeVisible()
-  await search.locator('.point-search__input').fill('不存在的地方xyz')
+  await search.locator('.map-search__input').fill('不存在的地方xyz')
   await search.getByRole('button', { name: '搜索' }).click()
   await expect(toast(page)).toHaveText('无法搜索到该途经地')
   await expect(search).toContainText('暂无数据')

@@ -6,14 +6,6 @@ import { keywordFields, nearbyFields, type Position } from '@/pages/around/mapSe
 
 export const POI_ID_PATH = 'wechat/poi/getNaviInfoPoiId'
 
-export const texts = {
-  placeholder: '地点',
-  search: '搜索',
-  choose: '选择',
-  emptyWord: '搜索词不能为空',
-  empty: '暂无数据',
-} as const
-
 /** "景点", "美食", "酒店", and "途经地" for every other category. */
 export function typeTextOf(areaType: unknown): string {
   const words: Record<string, string> = { '1': '景点', '2': '美食', '3': '酒店' }

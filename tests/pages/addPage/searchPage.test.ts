@@ -58,10 +58,10 @@ describe('point search', () => {
     ['不存在的地方xyz', '无法搜索到该酒店', 1],
   ])('keyword "%s" toasts %s', async (word, text, asked) => {
     const page = await openSearch('?type=3&lat=25.6&lng=100.2')
-    const input = page.querySelector('.point-search__input') as HTMLInputElement
+    const input = page.querySelector('.map-search__input') as HTMLInputElement
     input.value = word
     input.dispatchEvent(new Event('input'))
-    ;(page.querySelector('.point-search__go') as HTMLElement).click()
+    ;(page.querySelector('.map-search__go') as HTMLElement).click()
     await kit.run()
     expect(feedbackState.toast?.title).toBe(text)
     expect(searchForms().filter((f) => f.stype === '1')).toHaveLength(asked)
