@@ -52,7 +52,7 @@ for (const plan of ROADBOOKS) {
     const snap = await engineOf(page, TRIP)
     expect(snap.lines[0].points.length).toBeGreaterThan(points.length)
     expect(snap.tiles.some((t: any) => t.shown)).toBe(true)
-    await expect(trip.locator('.trip__tab')).toHaveText([...plan.days.map((d) => d.title), '预算'])
+    await expect(trip.locator('.day-tabs__tab')).toHaveText([...plan.days.map((d) => d.title), '预算'])
 
     if (plan.travelPlanId === PAID_ID) {
       // The guest is no member: first day only, the lock panel, no budget and no actions.
@@ -82,13 +82,13 @@ test('day tabs scroll the page to their day and follow the scroll', async ({ pag
   await page.waitForTimeout(300)
   await screenshot(page, testInfo, 'roadbook-weather')
 
-  const tabs = trip.locator('.trip__tab')
+  const tabs = trip.locator('.day-tabs__tab')
   await tabs.nth(2).click()
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => blockOffset(page, '#title2')).toBeGreaterThan(40)
   await expect.poll(() => blockOffset(page, '#title2')).toBeLessThan(48)
   // The tabs stay pinned at the top.
-  const tabsTop = await trip.locator('.trip__tabs').evaluate((el) => el.getBoundingClientRect().top)
+  const tabsTop = await trip.locator('.day-tabs').evaluate((el) => el.getBoundingClientRect().top)
   const scrollTop = await trip.locator('.page-frame__scroll').evaluate((el) => el.getBoundingClientRect().top)
   expect(Math.abs(tabsTop - scrollTop)).toBeLessThan(2)
   await page.waitForTimeout(400)

@@ -75,7 +75,7 @@ test('the AI trip shows the stored plan and hands it to the editor', async ({ pa
   expect(await navigate(page, `/${AI}`)).toBe('ok')
   const ai = topPage(page, AI)
   await expect(ai.locator('.ai-trip__tile-value')).toHaveText([`${AI_PLAN.days.length}天`, AI_PLAN.distance, '春秋两季'])
-  await expect(ai.locator('.ai-trip__tab')).toHaveText(AI_PLAN.days.map((d: { title: string }) => d.title))
+  await expect(ai.locator('.day-tabs__tab')).toHaveText(AI_PLAN.days.map((d: { title: string }) => d.title))
   await expect(ai.locator('.ai-trip__distance-value')).not.toHaveText('')
   const points = AI_PLAN.days.flatMap((d: { line: unknown[] }) => d.line)
   await expect.poll(async () => routeMarkers(await engineOf(page, AI)).length).toBe(points.length)
@@ -83,7 +83,7 @@ test('the AI trip shows the stored plan and hands it to the editor', async ({ pa
   await page.waitForTimeout(1000)
   await screenshot(page, testInfo, 'ai-trip-top')
 
-  const tabs = ai.locator('.ai-trip__tab')
+  const tabs = ai.locator('.day-tabs__tab')
   await tabs.nth(2).click()
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
   await page.waitForTimeout(900)

@@ -47,7 +47,7 @@ describe('previewing the generated plan', () => {
     expect(asked[0].location).toBe('100.2,25.6')
 
     expect(texts(page, '.ai-trip__tile-value')).toEqual([`${AI_PLAN.days.length}天`, AI_PLAN.distance, '春秋两季'])
-    expect(texts(page, '.ai-trip__tab')).toEqual(AI_PLAN.days.map((d: { title: string }) => d.title))
+    expect(texts(page, '.day-tabs__tab')).toEqual(AI_PLAN.days.map((d: { title: string }) => d.title))
     expect(page.querySelectorAll('.point-card')).toHaveLength(points(AI_PLAN).length)
     expect(page.querySelector('.ai-trip__distance-value')?.textContent).not.toBe('')
     expect(feedbackState.loading).toBeNull()

@@ -45,7 +45,7 @@ describe('loading a roadbook', () => {
 
     expect(page.querySelector('.trip__title')?.textContent).toContain(plan.title)
     expect(texts(page, '.trip__tile-value')).toEqual(['4天', plan.distance, plan.seasonStr])
-    expect(texts(page, '.trip__tab')).toEqual([...plan.days.map((d) => d.title), '预算'])
+    expect(texts(page, '.day-tabs__tab')).toEqual([...plan.days.map((d) => d.title), '预算'])
     expect(texts(page, '.weather-card__city')[0]).toBe('大理')
     expect(page.querySelector('[data-test="distance-from-me"]')?.textContent).toContain('距离我')
     expect(feedbackState.loading).toBeNull()
@@ -112,7 +112,7 @@ describe('loading a roadbook', () => {
     expect(feedbackState.loading).toBeNull()
     expect(page.querySelector('[role="alert"]')?.textContent).toContain('路书加载失败')
     expect(kit.paths()).not.toContain(ROUTE)
-    expect(page.querySelectorAll('.trip__tab')).toHaveLength(0)
+    expect(page.querySelectorAll('.day-tabs__tab')).toHaveLength(0)
   })
 
   it('says it could not load when the server refuses, and loads on "重新加载"', async () => {
@@ -152,9 +152,9 @@ describe('content lock', () => {
     expect(page.querySelector('[data-test="play"]')).toBeNull()
 
     // Tab taps leave the tabs as they are.
-    ;(page.querySelectorAll('.trip__tab')[2] as HTMLElement).click()
+    ;(page.querySelectorAll('.day-tabs__tab')[2] as HTMLElement).click()
     await kit.run()
-    expect(page.querySelectorAll('.trip__tab')[0].getAttribute('aria-selected')).toBe('true')
+    expect(page.querySelectorAll('.day-tabs__tab')[0].getAttribute('aria-selected')).toBe('true')
   })
 
   it('unlocks at the next show after buying', async () => {
