@@ -45,14 +45,14 @@ test('campsite list from a tile: filters narrow it, a row opens the detail page'
   await screenshot(page, testInfo, 'campsite-list')
 
   await list.locator('.van-dropdown-menu__item').nth(0).click()
-  await expect(list.locator('[data-options="environment"] .camp-list__chip.is-on')).toHaveText(['溪谷'])
-  await list.locator('[data-options="environment"] .camp-list__chip', { hasText: '湖畔' }).click()
+  await expect(list.locator('[data-options="environment"] .filter-options__chip.is-on')).toHaveText(['溪谷'])
+  await list.locator('[data-options="environment"] .filter-options__chip', { hasText: '湖畔' }).click()
   await screenshot(page, testInfo, 'campsite-list-filter')
   await list.locator('[data-confirm="environment"]').click()
   await expect(list.locator('.camp-row')).toHaveCount(6)
 
   await list.locator('.van-dropdown-menu__item').nth(2).click()
-  await list.locator('[data-options="charge"] .camp-list__chip', { hasText: '免费' }).click()
+  await list.locator('[data-options="charge"] .filter-options__chip', { hasText: '免费' }).click()
   await list.locator('[data-confirm="charge"]').click()
   await expect(list.locator('.camp-row__title')).toHaveText(['大理洱海才村码头露营'])
 

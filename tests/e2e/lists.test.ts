@@ -48,7 +48,7 @@ test('the roadbook tab pages its cards and narrows them with the menus', async (
   expect((await listAsks(page)).at(-1)).toMatchObject({ page: '1', day: '4,7', pageSize: '15' })
 
   await tab.locator('.van-dropdown-menu__item').nth(3).click()
-  const feature = tab.locator('[data-options="feature"] .route__option').first()
+  const feature = tab.locator('[data-options="feature"] .filter-options__chip').first()
   const featureTitle = (await feature.textContent())!.trim()
   await feature.click()
   await tab.locator('[data-confirm="feature"]').click()

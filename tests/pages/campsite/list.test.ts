@@ -23,7 +23,7 @@ async function drawPanels() {
     await kit.tap(title)
   }
 }
-const chips = (kind: string) => [...kit.page().querySelectorAll<HTMLElement>(`[data-options="${kind}"] .camp-list__chip`)]
+const chips = (kind: string) => [...kit.page().querySelectorAll<HTMLElement>(`[data-options="${kind}"] .filter-options__chip`)]
 const chip = (kind: string, name: string) => chips(kind).find((c) => c.textContent?.trim() === name)
 const onChips = (kind: string) => chips(kind).filter((c) => c.classList.contains('is-on')).map((c) => c.textContent?.trim())
 const confirm = (kind: string) => kit.tap(`[data-confirm="${kind}"]`)

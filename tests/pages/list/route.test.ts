@@ -24,7 +24,7 @@ const menuTitles = () => texts(kit.page(), '.van-dropdown-menu__title')
 const openMenu = (name: 'city' | 'day' | 'season' | 'feature') =>
   kit.tap(kit.page().querySelectorAll('.van-dropdown-menu__item')[['city', 'day', 'season', 'feature'].indexOf(name)])
 const option = (menu: string, label: string) =>
-  [...kit.page().querySelectorAll(`[data-options="${menu}"] .route__option`)].find((node) => node.textContent?.trim() === label)
+  [...kit.page().querySelectorAll(`[data-options="${menu}"] .filter-options__chip`)].find((node) => node.textContent?.trim() === label)
 /** Both lists of the picker stay in the page, so a row is looked up in its own list. */
 const pick = (list: 'region' | 'city', label: string) =>
   kit.tap([...document.querySelectorAll(`[data-test="city-select-${list}"]`)].find((node) => node.textContent?.trim() === label))
@@ -122,7 +122,7 @@ describe('roadbook tab filters', () => {
   it('does nothing at "确定" when the only ticked option is ticked off', async () => {
     await openTab()
     await openMenu('season')
-    expect(option('season', '四季')!.classList.contains('is-ticked')).toBe(true)
+    expect(option('season', '四季')!.classList.contains('is-on')).toBe(true)
     await kit.tap(option('season', '四季'))
     await kit.tap('[data-confirm="season"]')
     expect(asked()).toHaveLength(1)
@@ -135,7 +135,7 @@ describe('roadbook tab filters', () => {
     await openMenu('season')
     await kit.tap(option('season', '夏季'))
     await kit.tap(option('season', '冬季'))
-    expect(texts(kit.page(), '[data-options="season"] .is-ticked')).toEqual(['冬季'])
+    expect(texts(kit.page(), '[data-options="season"] .is-on')).toEqual(['冬季'])
     await kit.tap('[data-confirm="season"]')
     expect(lastAsk()).toMatchObject({ page: '1', season: '4', day: '' })
     expect(menuTitles()[2]).toBe('冬季')
@@ -145,14 +145,14 @@ describe('roadbook tab filters', () => {
     await openTab()
     const feature = FEATURES[1]
     await openMenu('feature')
-    expect(texts(kit.page(), '[data-options="feature"] .route__option')).toEqual(FEATURES.map((item) => item.title))
+    expect(texts(kit.page(), '[data-options="feature"] .filter-options__chip')).toEqual(FEATURES.map((item) => item.title))
     await kit.tap(option('feature', feature.title))
     expect(menuTitles()[3]).toBe(feature.title)
     await kit.tap('[data-confirm="feature"]')
     expect(lastAsk()).toMatchObject({ page: '1', feature: String(feature.id) })
     await openMenu('feature')
     await kit.tap(option('feature', feature.title))
-    expect(texts(kit.page(), '[data-options="feature"] .is-ticked')).toEqual([])
+    expect(texts(kit.page(), '[data-options="feature"] .is-on')).toEqual([])
     await kit.tap('[data-confirm="feature"]')
     expect(lastAsk()).toMatchObject({ page: '1', feature: String(feature.id) })
     expect(menuTitles()[3]).toBe(feature.title)
