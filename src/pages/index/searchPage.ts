@@ -84,15 +84,3 @@ export interface ResultLine {
 
 export const resultLines = (list: readonly TravelPlanSummary[], keyword: string): ResultLine[] =>
   list.map((summary) => ({ summary, segments: highlightSegments(summary.title, keyword) }))
-
-/**
- * Numbers each search; an answer counts only while its number is the newest, so an answer
- * for an older text (or for a text since emptied) never replaces the newest one.
- */
-export function createLatestGate() {
-  let newest = 0
-  return {
-    next: (): number => ++newest,
-    isLatest: (ticket: number): boolean => ticket === newest,
-  }
-}

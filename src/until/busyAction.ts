@@ -1,0 +1,23 @@
+// One action at a time: an order, a payment, a save or a publish runs once while it is in
+// flight; further taps do nothing until it settles (success, cancel or failure).
+import { ref, type Ref } from 'vue'
+
+export interface BusyAction<A extends unknown[], R> {
+  /** Runs the action unless one is in flight; a tap while busy resolves undefined at once. */
+  (...args: A): Promise<R | undefined>
+  readonly busy: Ref<boolean>
+}
+
+export function busyAction<A extends unknown[], R>(action: (...args: A) => R | Promise<R>): BusyAction<A, R> {
+  const busy = ref(false)
+  const run = async (...args: A): Promise<R | undefined> => {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await action(...args)
+    } finally {
+      busy.value = false
+    }
+  }
+  return Object.assign(run, { busy })
+}
