@@ -584,3 +584,24 @@ export function cityNameOf(entry: Pick<CityEntry, 'label' | 'value'>): string {
   if (!MUNICIPALITY_PARTS.has(entry.label)) return entry.label
   return provinceList.find((province) => province.value === entry.value.slice(0, 2))?.label ?? entry.label
 }
+
+/**
+ * The name of a lit area as a chip shows it. A municipality's city comes back named
+ * "市辖区" (or "县"), which could be any of four; its centre says which one it is.
+ */
+export function litAreaName(name: string, cp?: unknown): string {
+  if (!MUNICIPALITY_PARTS.has(name)) return name
+  const centre = Array.isArray(cp) && cp.length >= 2 ? [Number(cp[0]), Number(cp[1])] : null
+  if (!centre || !centre.every(Number.isFinite)) return name
+  let nearest: CityEntry | null = null
+  let best = Infinity
+  for (const entry of cityTable.flat()) {
+    if (entry.label !== name || !entry.cp) continue
+    const d = (entry.cp[0] - centre[0]) ** 2 + (entry.cp[1] - centre[1]) ** 2
+    if (d < best) {
+      best = d
+      nearest = entry
+    }
+  }
+  return nearest ? cityNameOf(nearest) : name
+}

@@ -19,6 +19,9 @@ export const DEFAULT_LOCATION: LocationRecord = { type: 0, latitude: '39.90496',
 /** A coarse record stays fresh this long. */
 export const COARSE_FRESH_MS = 3_600_000
 
+/** When this run of the app began: a fix stored before it is from an earlier run. */
+export const RUN_STARTED_AT = Date.now()
+
 export const LOCATION_OK = '成功'
 export const LOCATION_FAILED = 'shibai'
 
@@ -73,6 +76,20 @@ export function locationIsCurrent(record: LocationRecord | null, now = Date.now(
   if (!record) return false
   if (record.type !== 0) return true
   return typeof record.timestamp === 'number' && now - record.timestamp <= COARSE_FRESH_MS
+}
+
+/**
+ * Whether a stored record is a precise fix taken during this run: type 1, a real
+ * position, stored since the run began. The built-in default and the IP lookup are
+ * type 0, and a precise record of an earlier run says nothing about where the user is now.
+ */
+export function isPreciseFixOfThisRun(record: unknown, runStartedAt = RUN_STARTED_AT): boolean {
+  if (!record || typeof record !== 'object') return false
+  const { type, latitude, longitude, timestamp } = record as Partial<LocationRecord>
+  if (type !== 1) return false
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || timestamp < runStartedAt) return false
+  // getLocation stores numbers; texts come from the coarse lookup.
+  return typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude) && Number.isFinite(longitude) && latitude !== 0
 }
 
 /** Parses "lng,lat" into two numeric texts, or null when it does not hold two numbers. */

@@ -252,8 +252,9 @@ export interface MapContainerApi {
   newhandleMarker(markers: MapMarker[], callbackName?: string): void
   setPolyLine(lines: RouteLine[] | '' | null | undefined, _unused?: unknown): void
   handleCircle(polygons: AreaPolygon[]): void
-  handleClockIN(): void
-  handleClockOUT(): void
+  /** Re-marks the footprint of `poiId` (the one tapped last without it). */
+  handleClockIN(poiId?: NumberLike): void
+  handleClockOUT(poiId?: NumberLike): void
   handleClearL(): void
   handleClearFoot(): void
   handleRemoveAll(): void

@@ -1,6 +1,8 @@
 // Rules of the footprint page's cities map: the lit areas answer, the polygons drawn from
-// it, the statistics of one slide, and the position text of the automatic area check-in.
+// it, the statistics of one slide, and when the automatic area check-in may go out.
 import type { AreaPolygon } from '@/components/map/types'
+import { litAreaName } from '@/until/cityTable'
+import { isPreciseFixOfThisRun, RUN_STARTED_AT } from '@/until/location'
 import { toFiniteNumber, type NumberLike } from '@/until/travelPlan'
 
 export const AREA_TEXTS = {
@@ -81,10 +83,11 @@ export interface SlideStats {
 }
 
 export function slideStats(list: readonly LitArea[], percent: number): SlideStats {
+  const names = list.map((a) => litAreaName(a.name, a.cp))
   return {
     count: list.length,
-    names: list.map((a) => a.name),
-    longest: list.length === 0 ? null : list[0].name || AREA_TEXTS.nothing,
+    names,
+    longest: list.length === 0 ? null : names[0] || AREA_TEXTS.nothing,
     percent: `${percent}%`,
   }
 }
@@ -95,4 +98,13 @@ export function lngLatText(location: { longitude?: unknown; latitude?: unknown }
   const lat = location?.latitude
   const present = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
   return present(lng) && present(lat) ? `${lng},${lat}` : null
+}
+
+/**
+ * The "lngLat" of the automatic area check-in, or null when the stored record is not a
+ * precise fix of this run: checking the user in at the built-in default or at the IP
+ * lookup's guess would light a city they may never have been to.
+ */
+export function areaCheckInLngLat(stored: unknown, runStartedAt = RUN_STARTED_AT): string | null {
+  return isPreciseFixOfThisRun(stored, runStartedAt) ? lngLatText(stored as { longitude?: unknown; latitude?: unknown }) : null
 }

@@ -124,15 +124,16 @@ export function parseAroundAnswer(data: unknown): AroundAnswer | null {
   }
 }
 
-/** The marker id of a point: its number, or 1234 for an id that is not a number or is 0. */
-export function markerIdOf(poiId: unknown): number {
+/** A point's own id as a number: a positive whole number, else null (it names no point). */
+export function markerIdOf(poiId: unknown): number | null {
   const n = toFiniteNumber(poiId)
-  return n === null || n === 0 ? 1234 : n
+  return n !== null && Number.isInteger(n) && n > 0 ? n : null
 }
 
+/** A point without a usable id keeps what it has: the map leaves it out and counts it, never merges it with another. */
 export function footMarker(point: AroundPoint): MapMarker {
   return {
-    id: markerIdOf(point.poiId),
+    id: markerIdOf(point.poiId) ?? (typeof point.poiId === 'number' || typeof point.poiId === 'string' ? point.poiId : ''),
     latitude: point.lat,
     longitude: point.lng,
     type: point.type,

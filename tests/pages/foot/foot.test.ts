@@ -5,7 +5,8 @@ import { getCurrentPages } from '@/runtime/router'
 import { mapsRegistry } from '@/components/map/engine/registry'
 import { decrypt, encrypt } from '@server/cipher'
 import { BAD_REQUEST, fail, ok } from '@server/envelope'
-import { GUEST, startFootKit, type FootKit, type FootKitOptions } from './footKit'
+import { RUN_STARTED_AT } from '@/until/location'
+import { GUEST, KANGDING, startFootKit, type FootKit, type FootKitOptions } from './footKit'
 
 const AROUND = 'wechat/poi/getAroundList'
 const SEARCH = 'wechat/poi/searchPoiList'
@@ -44,14 +45,15 @@ describe('loading and the nearby points', () => {
     expect(Number(first.maxLat)).toBeCloseTo(30.05 + 1.474439, 6)
     expect(Number(first.minLng)).toBeCloseTo(101.96 - 1.001963, 6)
     expect(footIds().length).toBeGreaterThan(3)
-    // One area check-in per load, with the stored position.
-    expect(kit.forms(AREA_BY_POSITION).map((f) => f.lngLat)).toEqual(['101.96,30.05'])
     // Android: the precise position is asked for once the consent gate passed.
     expect(kit.platform.argsOf('permissions.request')).toEqual([['android.permission.ACCESS_FINE_LOCATION']])
   })
 
-  it('without a stored position asks for no points and checks in no area', async () => {
-    await openFoot({ storage: { location: undefined } })
+  it('without a stored position asks for no points', async () => {
+    kit = startFootKit({ storage: { location: undefined } })
+    kit.platform.fail('location.getFix')
+    await kit.open()
+    await kit.run(900)
     expect(kit.forms(AROUND)).toEqual([])
     expect(kit.forms(AREA_BY_POSITION)).toEqual([])
   })
@@ -91,13 +93,62 @@ describe('loading and the nearby points', () => {
     expect([...footIds()].sort()).toEqual(list.map((p) => String(p.poiId)).sort())
   })
 
-  it('gives a point whose id is not a number the marker id 1234, and its tap asks for 1234', async () => {
-    const list = [{ poiId: 'B0x', lat: 30.05, lng: 101.96, title: '怪点', type: 1, checkInStatus: 0, thumb: '', introduction: '' }]
+  it('keeps each point\'s own id; points without a usable one are left out and counted, never merged', async () => {
+    const point = (poiId: unknown, title: string) => ({ poiId, lat: 30.05, lng: 101.96, title, type: 1, checkInStatus: 0, thumb: '', introduction: '' })
+    const list = [point('abc', '怪点'), point(0, '零号'), point('', '无号'), point(100106, '木格措'), point('100107', '折多山')]
     await openFoot({ routes: { [AROUND]: () => ok(encrypt(JSON.stringify({ shareObj: { title: 't', imageUrl: '' }, list }))) } })
-    expect(footIds()).toEqual(['1234'])
-    mapsRegistry.get(0)!.tapFootMarker(1234)
+    expect([...footIds()].sort()).toEqual(['100106', '100107'])
+    expect(kit.engines()[0].footprints.droppedWithoutId).toBeGreaterThanOrEqual(3)
+    expect(mapsRegistry.get(0)!.tapFootMarker(1234)).toBe(false)
+    mapsRegistry.get(0)!.tapFootMarker('100107')
     await kit.run()
-    expect(kit.forms(INFO).at(-1)?.poiId).toBe('1234')
+    expect(kit.forms(INFO).map((f) => f.poiId)).toEqual(['100107'])
+  })
+})
+
+describe('the automatic area check-in', () => {
+  const DEFAULT = { type: 0, latitude: '39.90496', longitude: '116.39' }
+  const COARSE = { type: 0, latitude: '30.27', longitude: '120.15', timestamp: Date.now() }
+  const EARLIER_RUN = { ...KANGDING, timestamp: RUN_STARTED_AT - 86_400_000 }
+  const storedLngLat = () => {
+    const record = JSON.parse(localStorage.getItem('location')!)
+    return `${record.longitude},${record.latitude}`
+  }
+
+  it.each([
+    ['Android, the default position, a fix granted', 'android', DEFAULT, 'fix', true],
+    ['Android, the default position, the permission refused', 'android', DEFAULT, 'refused', false],
+    ['Android, a fresh coarse position, no fix', 'android', COARSE, 'no fix', false],
+    ['iOS, the default position, no fix', 'ios', DEFAULT, 'no fix', false],
+    ['iOS, a precise position of an earlier run, a fix', 'ios', EARLIER_RUN, 'fix', true],
+  ] as const)('%s', async (_name, os, location, fix, checksIn) => {
+    kit = startFootKit({ os, storage: { location } })
+    if (fix === 'refused') kit.platform.script('permissions.request', 'denied')
+    if (fix === 'no fix') kit.platform.fail('location.getFix')
+    await kit.open()
+    await kit.run(900)
+    expect(kit.forms(AREA_BY_POSITION).map((f) => f.lngLat)).toEqual(checksIn ? [storedLngLat()] : [])
+    if (checksIn) expect(JSON.parse(localStorage.getItem('location')!).type).toBe(1)
+  })
+
+  it('waits on Android until the precise fix is stored, then checks in there once', async () => {
+    kit = startFootKit({ storage: { location: DEFAULT } })
+    let answer: (fix: { latitude: number; longitude: number; accuracy: number }) => void = () => {}
+    kit.platform.implement('location.getFix', () => new Promise((resolve) => (answer = resolve)))
+    await kit.open()
+    await kit.run(900)
+    expect(kit.platform.argsOf('location.getFix')).toHaveLength(1)
+    expect(kit.forms(AREA_BY_POSITION)).toEqual([])
+    answer({ latitude: 30.05, longitude: 101.96, accuracy: 10 })
+    await kit.run(100)
+    expect(kit.forms(AREA_BY_POSITION).map((f) => f.lngLat)).toEqual([storedLngLat()])
+    expect(storedLngLat()).not.toBe('116.39,39.90496')
+  })
+
+  it('checks in at once with a precise fix of this run, and not again after the next fix', async () => {
+    const now = { ...KANGDING, timestamp: Date.now() }
+    await openFoot({ os: 'ios', storage: { location: now } })
+    expect(kit.forms(AREA_BY_POSITION).map((f) => f.lngLat)).toEqual(['101.96,30.05'])
   })
 })
 
@@ -208,6 +259,57 @@ describe('search', () => {
     expect(q(page, 'share-map')).not.toBeNull()
     // The picked point is now the query position too.
     expect(vm().userLocation.latitude).toBe(vm().mapLocation.latitude)
+  })
+
+  it('checks in at the picked point and re-marks its own marker, not the one tapped last', async () => {
+    const page = await openFoot()
+    const engine = () => kit.engines()[0]
+    const pictureOf = (id: string) => engine().markers.find((m) => m.kind === 'foot' && String(m.poiId) === id)?.picture
+    const unchecked = engine().markers.filter((m) => m.kind === 'foot' && m.picture?.includes('unpunch'))
+    expect(unchecked.length).toBeGreaterThanOrEqual(2)
+    const [tapped, picked] = unchecked.map((m) => String(m.poiId))
+    mapsRegistry.get(0)!.tapFootMarker(tapped)
+    await kit.run()
+    q(page, 'card-close')!.click()
+    await kit.run()
+
+    // The second point, found by its name.
+    const title = engine().labels.find((l) => String(l.poiId) === picked)!.text
+    q(page, 'search')!.click()
+    await kit.run()
+    await type(page, String(title).trim().slice(0, 3))
+    const rows = [...page.querySelectorAll('[data-test="hit"]')] as HTMLElement[]
+    expect(rows.length).toBeGreaterThan(0)
+    rows[0].click()
+    await kit.run(500)
+    expect(kit.forms(INFO).at(-1)?.poiId).toBe(picked)
+    ;(q(page, 'check') as HTMLButtonElement).click()
+    await kit.run(100)
+    expect(kit.forms(CHECK_IN).map((f) => f.poiId)).toEqual([picked])
+    expect(pictureOf(picked)).toContain('/punch')
+    expect(pictureOf(tapped)).toContain('unpunch')
+  })
+
+  it('the newest text wins: a slow answer for an earlier text never replaces the hits', async () => {
+    let first = true
+    const page = await openFoot({
+      routes: {
+        [SEARCH]: async ({ form }) => {
+          if (first) {
+            first = false
+            await new Promise((resolve) => setTimeout(resolve, 2000))
+          }
+          return ok([{ poiId: 1, title: `${form.keyword}的结果`, address: '', lat: 30, lng: 101 }])
+        },
+      },
+    })
+    q(page, 'search')!.click()
+    await kit.run()
+    await type(page, '西')
+    await type(page, '灵隐')
+    expect(page.querySelector('.foot__hit-title')?.textContent).toBe('灵隐的结果')
+    await kit.run(2500)
+    expect([...page.querySelectorAll('.foot__hit-title')].map((t) => t.textContent)).toEqual(['灵隐的结果'])
   })
 
   it('hides the hits when the text is emptied', async () => {

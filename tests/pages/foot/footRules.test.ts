@@ -14,7 +14,7 @@ import {
   withBounds,
   type QueryPosition,
 } from '@/pages/foot/footPoints'
-import { areaPolygons, lngLatText, parseLitAreas, slideStats } from '@/pages/foot/footAreas'
+import { areaCheckInLngLat, areaPolygons, lngLatText, parseLitAreas, slideStats } from '@/pages/foot/footAreas'
 
 describe('query position', () => {
   it('makes the default box off centre: farther south and west than north and east', () => {
@@ -52,11 +52,22 @@ describe('nearby points', () => {
   it.each([
     [1234567, 1234567],
     ['88', 88],
-    ['B0123', 1234],
-    [0, 1234],
-    ['', 1234],
-  ])('marker id of %j is %j', (poiId, id) => {
+    ['B0123', null],
+    ['abc', null],
+    [0, null],
+    ['0', null],
+    [-5, null],
+    [1.5, null],
+    ['', null],
+    [null, null],
+  ])('the point id %j reads as %j', (poiId, id) => {
     expect(markerIdOf(poiId)).toBe(id)
+  })
+
+  it('hands a point without a usable id to the map as it is, never as another point\'s id', () => {
+    const point = { poiId: 'abc', lat: 30, lng: 100, title: '怪点', type: 1, checkInStatus: 0 }
+    expect(footMarker(point).id).toBe('abc')
+    expect(footMarker({ ...point, poiId: 0 }).id).toBe(0)
   })
 
   it('builds a footprint marker with the check-in picture and the title as label', () => {
@@ -142,6 +153,13 @@ describe('lit areas', () => {
     [[], 0, { count: 0, names: [], longest: null, percent: '0%' }],
     [[{ name: '', geometry: [] }, { name: '成都市', geometry: [] }], 1.5, { count: 2, names: ['', '成都市'], longest: '暂无', percent: '1.5%' }],
     [[{ name: '四川省', geometry: [] }], 5.06, { count: 1, names: ['四川省'], longest: '四川省', percent: '5.06%' }],
+    // Municipalities' cities come back as "市辖区" or "县"; their centres name them.
+    [
+      [{ name: '市辖区', cp: [116.4074, 39.9042], geometry: [] }, { name: '市辖区', cp: [121.47, 31.23], geometry: [] }, { name: '县', cp: [108.4, 30.8], geometry: [] }],
+      0.2,
+      { count: 3, names: ['北京市', '上海市', '重庆市'], longest: '北京市', percent: '0.2%' },
+    ],
+    [[{ name: '市辖区', geometry: [] }], 0.1, { count: 1, names: ['市辖区'], longest: '市辖区', percent: '0.1%' }],
   ])('statistics of %j', (list, percent, expected) => {
     expect(slideStats(list, percent)).toEqual(expected)
   })
@@ -153,6 +171,22 @@ describe('lit areas', () => {
       cityList: ['510100'],
     })
     expect(parseLitAreas(null)).toBeNull()
+  })
+
+  describe('the automatic area check-in goes out only for a precise fix of this run', () => {
+    const runStart = 1_000_000
+    it.each([
+      ['no record', null, null],
+      ['the built-in default', { type: 0, latitude: '39.90496', longitude: '116.39' }, null],
+      ['a fresh coarse position', { type: 0, latitude: '30.27', longitude: '120.15', timestamp: runStart + 5 }, null],
+      ['a precise fix of an earlier run', { type: 1, latitude: 30.05, longitude: 101.96, timestamp: runStart - 1 }, null],
+      ['a precise record without a time', { type: 1, latitude: 30.05, longitude: 101.96 }, null],
+      ['a precise record with text coordinates', { type: 1, latitude: '30.05', longitude: '101.96', timestamp: runStart }, null],
+      ['a precise record at latitude 0', { type: 1, latitude: 0, longitude: 101.96, timestamp: runStart }, null],
+      ['a precise fix of this run', { type: 1, latitude: 30.05, longitude: 101.96, timestamp: runStart }, '101.96,30.05'],
+    ])('%s: %j', (_name, record, lngLat) => {
+      expect(areaCheckInLngLat(record, runStart)).toBe(lngLat)
+    })
   })
 
   it.each([

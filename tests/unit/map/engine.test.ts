@@ -202,6 +202,22 @@ describe('footprint markers', () => {
     expect(s.markers.find((m) => m.poiId === 1)!.picture).toBe('static/icon/unpunch.svg')
   })
 
+  it('re-marks the point a check-in names, whichever marker was tapped last', () => {
+    footCommand([foot(1, 30, 120), foot(2, 30.1, 120.1)])
+    kit.state.footLineList[0]!.marker.fire('click')
+    kit.send({ handle: 'clockIN', which: true, options: { poiId: '2' } })
+    const pictures = Object.fromEntries(view().markers.map((m) => [m.poiId, m.picture]))
+    expect(pictures).toEqual({ 1: 'static/icon/unpunch.svg', 2: 'static/icon/punch.svg' })
+    kit.send({ handle: 'clockIN', which: true, options: { poiId: 9 } })
+    expect(view().commands.at(-1)).toMatchObject({ accepted: false, reason: 'no footprint marker 9' })
+  })
+
+  it('leaves out and counts footprints without a usable point id, and never merges them', () => {
+    footCommand([foot(0, 30, 120), foot('abc' as never, 30.1, 120.1), foot('' as never, 30.2, 120.2), foot(5, 30.3, 120.3)])
+    expect(view().footprints).toMatchObject({ ids: ['5'], droppedWithoutId: 3 })
+    expect(view().dropped.at(-1)).toContain('no usable id')
+  })
+
   it('does nothing on a check-in when no footprint marker was tapped', () => {
     footCommand([foot(1, 30, 120)])
     kit.send({ handle: 'clockIN', which: true })

@@ -1,7 +1,7 @@
 // "footMarker", "clockIN", "clearFoot": footprint markers with permanent labels,
 // kept to a cap, outside the last seen bounds first.
 import L from 'leaflet'
-import type { FootMarkerOptions, FootMarkerRecord } from '../types'
+import type { FootMarkerOptions, FootMarkerRecord, NumberLike } from '../types'
 import { CHECKED_IN_ICON, FOOT_SECOND_PASS_MS, NOT_CHECKED_IN_ICON } from './constants'
 import { footLabelNode } from './dom'
 import { footLabelOffset, layoutFootLabels } from './footLayout'
@@ -10,6 +10,15 @@ import { callBack, later, type EngineState, type FootEntry } from './state'
 import type { CommandHandler } from './commands'
 
 const idOf = (poiId: unknown) => String(poiId ?? '')
+
+/**
+ * A point's id is a positive whole number (or its digits as text). Anything else cannot
+ * name the point to the server, and two such points must not pass for one.
+ */
+const usableId = (poiId: unknown): boolean => {
+  const text = typeof poiId === 'number' ? String(poiId) : typeof poiId === 'string' ? poiId.trim() : ''
+  return /^\d+$/.test(text) && Number(text) > 0
+}
 
 function drawFoot(
   state: EngineState,
@@ -86,7 +95,12 @@ export const runFootMarker: CommandHandler = (state, { latlng, type }) => {
   for (const record of records) {
     // A broken record must not stop the rest of the list; it is simply not drawn.
     try {
-      const id = idOf(record?.options?.poiId)
+      if (!usableId(record?.options?.poiId)) {
+        state.footDroppedWithoutId += 1
+        noteDropped(state, `footprint "${idOf(record?.options?.poiId)}": no usable id`)
+        continue
+      }
+      const id = idOf(record.options.poiId)
       if (state.footPoiList.includes(id)) continue
       const at = latLngOf(record.latlng)
       if (!at) {
@@ -112,10 +126,13 @@ export const runFootMarker: CommandHandler = (state, { latlng, type }) => {
   layoutFootLabels(state)
 }
 
-export const runClockIn: CommandHandler = (state) => {
-  const id = idOf(state.lastTappedId)
-  const entry = state.lastTappedId === null ? undefined : state.footLineList.find((e) => e.id === id)
-  if (!entry) return { dropped: 'no tapped footprint marker' }
+/** The point a check-in names (`options.poiId`); without one, the footprint tapped last. */
+export const runClockIn: CommandHandler = (state, { options }) => {
+  const named = (options as { poiId?: NumberLike } | null)?.poiId
+  const target = named !== undefined && named !== null && named !== '' ? named : state.lastTappedId
+  const id = idOf(target)
+  const entry = target === null ? undefined : state.footLineList.find((e) => e.id === id)
+  if (!entry) return { dropped: target === named ? `no footprint marker ${id}` : 'no tapped footprint marker' }
   removeFoot(state, entry)
   const icon = state.copies.which ? CHECKED_IN_ICON : NOT_CHECKED_IN_ICON
   const record: FootMarkerRecord = { ...entry.record, icon }

@@ -47,7 +47,8 @@ export interface EngineSnapshot {
   labels: Array<{ kind: 'route' | 'foot' | 'pick'; poiId: string | number | null; text: string; html: string; className: string; lift?: number }>
   lines: Array<{ points: Pair[]; color: string; weight: number; opacity: number; arrows: number }>
   areas: Array<{ points: Pair[]; fillColor: string; color: string }>
-  footprints: { ids: string[]; cap: number }
+  /** `droppedWithoutId`: footprint records left out because they name no usable point id. */
+  footprints: { ids: string[]; cap: number; droppedWithoutId: number }
   fitSet: number
   fits: EngineState['log']['fits']
   lastBounds: { south: number; west: number; north: number; east: number } | null
@@ -181,7 +182,7 @@ export function snapshot(state: EngineState): EngineSnapshot {
     labels,
     lines,
     areas,
-    footprints: { ids: [...state.footPoiList], cap: state.footMaxPoi },
+    footprints: { ids: [...state.footPoiList], cap: state.footMaxPoi, droppedWithoutId: state.footDroppedWithoutId },
     fitSet: state.fitSet.length,
     fits: [...state.log.fits],
     lastBounds: lb ? { south: lb.getSouth(), west: lb.getWest(), north: lb.getNorth(), east: lb.getEast() } : null,

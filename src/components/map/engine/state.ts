@@ -87,6 +87,8 @@ export interface EngineState {
   footPoiList: string[]
   footLineList: FootEntry[]
   footMaxPoi: number
+  /** Footprint records left out for want of a usable point id. */
+  footDroppedWithoutId: number
   lastTappedId: NumberLike | null
   lastBounds: L.LatLngBounds | null
   pick: { spot: L.LatLng; label: HTMLElement | null; timer: ReturnType<typeof setTimeout> | null } | null
@@ -125,6 +127,7 @@ export function createState(id: number, el: HTMLElement, callOwner: CallOwner): 
     footPoiList: [],
     footLineList: [],
     footMaxPoi: FOOT_MAX_POI,
+    footDroppedWithoutId: 0,
     lastTappedId: null,
     lastBounds: null,
     pick: null,
