@@ -7,6 +7,7 @@
 import { findCity, provinceList, cityTable, type CityEntry } from '@/until/cityTable'
 import { encrypt } from '../cipher'
 import { BAD_REQUEST, fail, ok } from '../envelope'
+import { POI_DETAILS } from '../fixtures/pois'
 import { ROADBOOKS } from '../fixtures/roadbooks'
 import { haversineMeters, round6 } from '../fixtures/route'
 import { buildSettingsRecord } from '../fixtures/settings'
@@ -71,6 +72,26 @@ const SIGHTS: readonly Stop[] = (() => {
 })()
 
 const CITY_POI_BASE = 980000
+
+/** A known point this close to a position names it, as a real reverse geocoding names a street or a sight. */
+const REGEO_POINT_RADIUS_M = 1_000
+
+/** The street address and name of the known point nearest to a position, when one is near enough. */
+function nearbyAddress(at: LngLat, province: string, cityAddr: string): string | null {
+  let nearest: { title: string; address: string } | null = null
+  let nearestMeters = REGEO_POINT_RADIUS_M
+  for (const point of POI_DETAILS.values()) {
+    const meters = haversineMeters(at, [point.lng, point.lat])
+    if (meters <= nearestMeters) {
+      nearest = { title: point.title, address: point.address }
+      nearestMeters = meters
+    }
+  }
+  if (!nearest) return null
+  // A full street address begins with its region; a short one ("杭州·…") gives way to the city.
+  const street = nearest.address.startsWith(province) ? nearest.address : cityAddr
+  return street.includes(nearest.title) ? street : `${street}${nearest.title}`
+}
 
 function stopsOfCity(code: string): Stop[] | null {
   const found = findCity(code)
@@ -170,8 +191,8 @@ export const routes: Routes = {
     }
     if (!best || bestMeters > REGEO_RADIUS_M) return ok({ addr: '', adcode: '' })
     const name = cityName(best.entry, best.province)
-    const addr = name === best.province ? best.province : `${best.province}${name}`
+    const cityAddr = name === best.province ? best.province : `${best.province}${name}`
     // The city's own code: its four digits and "00".
-    return ok({ addr, adcode: `${best.entry.value}00` })
+    return ok({ addr: nearbyAddress([lng, lat], best.province, cityAddr) ?? cityAddr, adcode: `${best.entry.value}00` })
   },
 }

@@ -70,7 +70,8 @@ export interface CampExtras {
 const SEED_EXTRAS: Record<number, CampExtras> = {
   5001: { province: '浙江省', city: '杭州市', district: '淳安县', environmentIds: [1, 4], serviceIds: [1, 2, 3, 7], photos: ['千岛湖营位', '湖边日落', '房车营位'] },
   5002: { province: '浙江省', city: '湖州市', district: '安吉县', environmentIds: [3, 5], serviceIds: [1, 3, 4, 5], photos: ['竹林溪谷', '帐篷营位'] },
-  5003: { province: '浙江省', city: '湖州市', district: '德清县', environmentIds: [2], serviceIds: [3, 7], photos: ['庾村草坪'] },
+  // An older record: a position but no place names.
+  5003: { province: '', city: '', district: '', environmentIds: [2], serviceIds: [3, 7], photos: ['庾村草坪'] },
   5004: { province: '青海省', city: '海南藏族自治州', district: '共和县', environmentIds: [1, 2], serviceIds: [1, 3, 6, 7, 8], photos: ['青海湖日出', '湖边营位', '星空'] },
   5005: { province: '新疆维吾尔自治区', city: '博尔塔拉蒙古自治州', district: '博乐市', environmentIds: [1, 2, 4], serviceIds: [1, 2, 3, 6, 7], photos: ['赛里木湖', '西海草原', '野花', '雪山'] },
   5006: { province: '内蒙古自治区', city: '赤峰市', district: '克什克腾旗', environmentIds: [2, 3], serviceIds: [1, 2, 3, 4, 5, 6], photos: ['乌兰布统草原', '白桦林'] },
@@ -208,7 +209,7 @@ export const routes: Routes = {
       const extras = extrasOf(state, camp.campgroundId)
       if (environments && !extras.environmentIds.some((id) => environments.includes(id))) return false
       if (services && !extras.serviceIds.some((id) => services.includes(id))) return false
-      return charge !== 1 && charge !== 2 ? true : camp.isFree === charge
+      return charge !== 1 && charge !== 2 ? true : (camp.isFree === 2 ? 2 : 1) === charge
     })
     if (numberOr(form.orderBy, 1) === 2) list = [...list].sort((a, b) => b.publishedAt.localeCompare(a.publishedAt))
     else if (from) list = [...list].sort((a, b) => haversineMeters(from, a.lngLat) - haversineMeters(from, b.lngLat))

@@ -108,6 +108,39 @@ function store(state: DemoState, camp: Campground, checked: Checked): void {
   })
 }
 
+const samePlace = (a: readonly number[], b: readonly number[]) => a[0] === b[0] && a[1] === b[1]
+
+/**
+ * A change keeps what it does not change: the place names while the position stays, the
+ * present photos' pictures (a new upload gets a caption of its own), and a free record's
+ * own form of "free".
+ */
+function storeChange(state: DemoState, camp: Campground, checked: Checked, present: (photoId: number) => number | null): void {
+  const area = campgroundArea(state)
+  const before = area.extras.get(camp.campgroundId)
+  const moved = !samePlace(camp.lngLat, checked.lngLat)
+  const photos = checked.photoIds.map((photoId, i) => {
+    const at = present(photoId)
+    return at !== null && before ? before.photos[at]! : `${checked.title} ${i + 1}`
+  })
+  area.extras.set(camp.campgroundId, {
+    province: moved || !before ? '' : before.province,
+    city: moved || !before ? '' : before.city,
+    district: moved || !before ? checked.poiTitle : before.district,
+    environmentIds: checked.environmentIds,
+    serviceIds: checked.serviceIds,
+    photos,
+  })
+  Object.assign(camp, {
+    title: checked.title,
+    description: checked.content,
+    isFree: checked.isFree === 2 ? 2 : camp.isFree === 2 ? 1 : camp.isFree,
+    isApproved: '1',
+    ...(moved && checked.poiTitle ? { addr: checked.poiTitle } : {}),
+    lngLat: checked.lngLat,
+  })
+}
+
 export const routes: Routes = {
   [UPLOAD_PATH]: async (req) => {
     if (!req.user) return fail(SIGN_IN_AGAIN, NEEDS_USER)
@@ -150,19 +183,12 @@ export const routes: Routes = {
     const camp = mineArea(state).campgrounds.find((c) => c.campgroundId === id && c.userInfo.userId === user.userId)
     if (!camp) return fail(BAD_REQUEST, NO_OWN_CAMPGROUND)
     const present = campgroundArea(state).extras.get(id)?.photos.length ?? 0
-    const isPresent = (photoId: number) => photoId > id * 100 && photoId <= id * 100 + present
+    // A present photo's id is the campsite's id times 100 plus its place in the list, counted from 1.
+    const presentAt = (photoId: number) => (photoId > id * 100 && photoId <= id * 100 + present ? photoId - id * 100 - 1 : null)
     const upload = ownUpload(state, user)
-    const checked = checkForm(form, (photoId) => isPresent(photoId) || upload(photoId))
+    const checked = checkForm(form, (photoId) => presentAt(photoId) !== null || upload(photoId))
     if (typeof checked === 'string') return fail(BAD_REQUEST, checked)
-    Object.assign(camp, {
-      title: checked.title,
-      description: checked.content,
-      lngLat: checked.lngLat,
-      isFree: checked.isFree,
-      isApproved: '1',
-      ...(checked.poiTitle ? { addr: checked.poiTitle } : {}),
-    })
-    store(state, camp, checked)
+    storeChange(state, camp, checked, presentAt)
     return ok(null, '保存成功')
   },
 }

@@ -35,7 +35,10 @@ export function mineArea(state: DemoState): MineArea {
   return areaState(state, 'mine', () => ({
     ownRoadbooks: new Map(),
     favorites: new Map([[MEMBER_ID, [...MEMBER_FAVORITES]]]),
-    campgrounds: [...CAMPGROUNDS].sort((a, b) => b.publishedAt.localeCompare(a.publishedAt)),
+    // Copies: a change made on one server must not reach the fixtures another server starts from.
+    campgrounds: CAMPGROUNDS.map((camp) => ({ ...camp, lngLat: [...camp.lngLat] as typeof camp.lngLat, userInfo: { ...camp.userInfo } })).sort((a, b) =>
+      b.publishedAt.localeCompare(a.publishedAt),
+    ),
   }))
 }
 

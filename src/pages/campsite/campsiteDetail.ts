@@ -46,6 +46,7 @@ export const DETAIL_TEXTS = {
   edit: '编辑',
   confirm: '确定',
   ratingZero: '评分不能为0',
+  chooseStars: '点击星星选择评分',
   rated: '评分成功',
 } as const
 
@@ -93,11 +94,25 @@ export function positionOf(location: string): { longitude: number; latitude: num
   return longitude === null || latitude === null ? null : { longitude, latitude }
 }
 
-/** "2" charges; every other value (the form sends "1") is free. */
-export const chargeLabel = (isFree: unknown): string => (text(isFree) === '2' ? DETAIL_TEXTS.charged : DETAIL_TEXTS.free)
+/** "2" charges; every other value ("1" from the form, "0" or empty on older records) is free. */
+export const isCharged = (isFree: unknown): boolean => text(isFree) === '2'
+
+export const chargeLabel = (isFree: unknown): string => (isCharged(isFree) ? DETAIL_TEXTS.charged : DETAIL_TEXTS.free)
 
 /** The rating as a number; an empty text, 0 or anything unreadable is 0 (no rating yet). */
 export const ratingValue = (rating: unknown): number => Math.max(0, toFiniteNumber(rating) ?? 0)
+
+export const RATING_STARS = 5
+
+/**
+ * Where the rating popup's stars start: the average rounded to the half stars they draw,
+ * so "确定" sends exactly what is shown. No rating yet starts at no stars.
+ */
+export function popupRating(rating: unknown): number {
+  const value = ratingValue(rating)
+  if (value === 0) return 0
+  return Math.min(RATING_STARS, Math.max(0.5, Math.round(value * 2) / 2))
+}
 
 /** The one marker of the campsite's map: no label, and a tap does nothing. */
 export function campMarker(position: { longitude: number; latitude: number }): MapMarker {

@@ -2,6 +2,7 @@
 // the photo grid, the option choices, the checks before sending and how a loaded detail
 // fills the form.
 import type { Envelope } from '@/until/request'
+import { isCharged } from './campsiteDetail'
 import type { NumberLike } from './campsiteRules'
 
 export const CAMPSITE_FORM_TEXTS = {
@@ -70,9 +71,11 @@ export interface CampgroundForm {
   lng: NumberLike
   lat: NumberLike
   campgroundId?: NumberLike
-  /** The edit page sends the loaded detail's other fields along as received. */
   [field: string]: unknown
 }
+
+/** The fields a send carries; a loaded detail's other fields (photos, author, rating, ...) stay at home. */
+export const FORM_FIELDS = ['title', 'content', 'photo', 'location', 'isFree', 'environment', 'service', 'poiTitle', 'lng', 'lat'] as const
 
 export function emptyCampgroundForm(): CampgroundForm {
   // "null" tells the position picker that no position has been chosen yet.
@@ -115,14 +118,15 @@ export function sendRefusal(
   return null
 }
 
-/** The record sent: the form with the grid's ids, the charge and both choices filled in. */
+/** The record sent: the form's own fields with the grid's ids, the charge and both choices filled in. */
 export function formToSend(
   info: CampgroundForm,
   state: { grid: readonly GridPhoto[]; environments: readonly NumberLike[]; services: readonly NumberLike[]; charged: boolean },
   campgroundId?: NumberLike,
 ): CampgroundForm {
+  const fields = Object.fromEntries(FORM_FIELDS.map((key) => [key, info[key]])) as CampgroundForm
   const sent: CampgroundForm = {
-    ...info,
+    ...fields,
     photo: storedPhotoIds(state.grid).join(','),
     isFree: state.charged ? '2' : '1',
     environment: state.environments.join(','),
@@ -151,19 +155,19 @@ export interface LoadedForm {
   services: NumberLike[]
 }
 
-/** How a loaded campground detail fills the form. */
+/** How a loaded campground detail fills the form: only the form's fields, the charge read as the detail page reads it. */
 export function formFromDetail(detail: Record<string, unknown>): LoadedForm {
   const location = text(detail.location)
   const comma = location.indexOf(',')
   const lng = comma >= 0 ? location.slice(0, comma) : location
   const lat = comma >= 0 ? location.slice(comma + 1) : ''
+  const charged = isCharged(detail.isFree)
   const info: CampgroundForm = {
     ...emptyCampgroundForm(),
-    ...detail,
     title: text(detail.title),
     content: text(detail.content),
     location,
-    isFree: text(detail.isFree),
+    isFree: charged ? '2' : '1',
     lng,
     lat,
     poiTitle: text(detail.province) + text(detail.city) + text(detail.district),
@@ -172,10 +176,18 @@ export function formFromDetail(detail: Record<string, unknown>): LoadedForm {
   return {
     info,
     grid: records(detail.photos).map((photo) => ({ path: text(photo.url), id: text(photo.id) === '' ? null : (photo.id as NumberLike) })),
-    charged: text(detail.isFree) !== '1',
+    charged,
     environments: ids(detail.environments),
     services: ids(detail.services),
   }
+}
+
+/**
+ * What the position row shows: the place's title, else the stored position itself (a
+ * campsite may have one without place names), else "去选择".
+ */
+export function locationRowText(info: Pick<CampgroundForm, 'poiTitle' | 'location'>): string {
+  return text(info.poiTitle) || text(info.location) || CAMPSITE_FORM_TEXTS.locationEmpty
 }
 
 /** The position picker's address for the form's current position. */

@@ -72,6 +72,19 @@ export function hitsOf(data: unknown): PlaceHit[] {
 export const addrOf = (data: unknown): string =>
   data && typeof data === 'object' ? text((data as { addr?: unknown }).addr) : ''
 
+/**
+ * A bounds report moves the pin only when the map really moved: a tap without a drag
+ * reports the centre it was given back as the map's own arithmetic has it, a few
+ * millionths of a degree off. Less than about ten metres is no move.
+ */
+export const SAME_SPOT_DEGREES = 0.0001
+
+export function centreMoved(centre: Position, lat: unknown, lng: unknown): boolean {
+  const [a, b, c, d] = [Number(centre.latitude), Number(centre.longitude), Number(lat), Number(lng)]
+  if (![a, b, c, d].every(Number.isFinite)) return true
+  return Math.abs(a - c) >= SAME_SPOT_DEGREES || Math.abs(b - d) >= SAME_SPOT_DEGREES
+}
+
 /** What the campground form's `info` receives: `location` is longitude first. */
 export function handBack(centre: Position, poiTitle: string) {
   return {

@@ -8,6 +8,7 @@ import {
   emptyCampgroundForm,
   formFromDetail,
   formToSend,
+  locationRowText,
   positionPickerUrl,
   sendRefusal,
   toggleChoice,
@@ -84,9 +85,37 @@ describe('campground form rules', () => {
       services: [{ id: 7 }],
       userInfo: { name: 'a' },
     })
-    expect(loaded.info).toMatchObject({ lng: '119.0453', lat: '29.6052', poiTitle: '浙江省杭州市', userInfo: { name: 'a' } })
+    expect(loaded.info).toMatchObject({ lng: '119.0453', lat: '29.6052', poiTitle: '浙江省杭州市', isFree: '2' })
+    // Only the form's own fields: the author, photos and options stay out of the form.
+    expect(Object.keys(loaded.info).sort()).toEqual(['content', 'environment', 'isFree', 'lat', 'lng', 'location', 'photo', 'poiTitle', 'service', 'title'])
     expect(loaded).toMatchObject({ charged: true, environments: [4, 1], services: [7], grid: [{ path: 'http://x/p1.svg', id: 500101 }] })
-    expect(formFromDetail({ isFree: '1' }).charged).toBe(false)
+  })
+
+  it.each([
+    ['2', true, '2'],
+    ['1', false, '1'],
+    ['0', false, '1'],
+    ['', false, '1'],
+    [undefined, false, '1'],
+  ])('reads isFree %j as the detail page does: charged %s, sent as %j', (isFree, charged, sent) => {
+    const loaded = formFromDetail({ isFree })
+    expect(loaded.charged).toBe(charged)
+    expect(formToSend(loaded.info, { grid: [], environments: [], services: [], charged: loaded.charged }).isFree).toBe(sent)
+  })
+
+  it('sends the form\'s fields and the campsite id only, never the rest of a loaded detail', () => {
+    const detail = { title: 't', isFree: '1', location: '1,2', photos: [{ id: 7, url: 'u' }], userInfo: { id: 1 }, rating: 4.7, shareObj: { title: 's' }, creatTime: 'x' }
+    const loaded = formFromDetail(detail)
+    const sent = formToSend({ ...loaded.info, ...detail }, { grid: [photo(1, 7)], environments: [1], services: [2], charged: false }, '5003')
+    expect(Object.keys(sent).sort()).toEqual(['campgroundId', 'content', 'environment', 'isFree', 'lat', 'lng', 'location', 'photo', 'poiTitle', 'service', 'title'])
+  })
+
+  it.each([
+    [{ poiTitle: '千岛湖', location: '119,29' }, '千岛湖'],
+    [{ poiTitle: '', location: '119.8702,30.5813' }, '119.8702,30.5813'],
+    [{ poiTitle: '', location: '' }, '去选择'],
+  ])('the position row of %j reads %j', (info, text) => {
+    expect(locationRowText(info)).toBe(text)
   })
 
   it('opens the picker with "null" while no position is chosen', () => {
@@ -242,8 +271,29 @@ describe('edit page', () => {
     await kit.tap('[data-action="submit"]')
     const [sent] = kit.sent(UPDATE)
     expect(sent).toMatchObject({ campgroundId: '5001', photo: '500101,500102,500103', environment: '1', service: '1,2,3,7', isFree: '2', lng: '119.0453', lat: '29.6052' })
-    expect(JSON.parse(sent.environments)).toEqual([{ id: 1, name: '湖畔' }, { id: 4, name: '山地' }])
+    // Nothing of the loaded detail beyond the form: no photos list, author, rating or share card.
+    for (const field of ['photos', 'environments', 'services', 'userInfo', 'creatTime', 'rating', 'distance', 'isApproved', 'shareObj']) {
+      expect(sent).not.toHaveProperty(field)
+    }
     expect(feedbackState.toast?.title).toBe('保存成功，审核通过后将对所有用户可见')
+  })
+
+  it('a free campsite without place names stays free, shows its place, and saves unchanged', async () => {
+    kit = startFormKit({ os: 'ios', storage: { 'add-showPopup': true } })
+    const info = 'wechat/campground/getCampgroundInfo'
+    const before = (await kit.server.app.request(`/${info}`, { method: 'POST', body: new URLSearchParams({ userId: '10001', userToken: 'demo-token-10001', campgroundId: '5003' }) })).json()
+    await kit.open('/pages/campsite/editCampsite?campgroundId=5003')
+    expect(kit.page().querySelector('[data-charge="free"]')?.classList.contains('is-on')).toBe(true)
+    expect(kit.sent('wechat/user/getLocalRegeo')).toEqual([expect.objectContaining({ lat: '30.5813', lng: '119.8702' })])
+    const place = kit.page().querySelector('[data-test="poi-title"]')?.textContent?.trim()
+    expect(place).not.toBe('去选择')
+    expect(place).toContain('湖州')
+    // The words beside the box tick it too.
+    await kit.tap('[data-action="agree"] .van-checkbox__label')
+    await kit.tap('[data-action="submit"]')
+    expect(kit.sent(UPDATE)).toEqual([expect.objectContaining({ campgroundId: '5003', isFree: '1', location: '119.8702,30.5813' })])
+    const after = (await kit.server.app.request(`/${info}`, { method: 'POST', body: new URLSearchParams({ userId: '10001', userToken: 'demo-token-10001', campgroundId: '5003' }) })).json()
+    expect((await after).data).toBe((await before).data)
   })
 
   it('does not save over the campsite when its detail never came', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { encrypt } from '@server/cipher'
 import { campgroundPage, chargeValue, joinedIds, ratingNumber, toggleChip } from '@/pages/campsite/campsiteRules'
-import { chargeLabel, parseCampgroundDetail, positionOf, ratingValue } from '@/pages/campsite/campsiteDetail'
+import { chargeLabel, isCharged, parseCampgroundDetail, popupRating, positionOf, ratingValue } from '@/pages/campsite/campsiteDetail'
 
 describe('campsite filter chips', () => {
   it.each([
@@ -61,5 +61,22 @@ describe('campsite answers', () => {
 
   it.each([['2', '收费'], ['1', '免费'], ['0', '免费'], ['', '免费'], [2, '收费']])('isFree %j shows %j', (isFree, label) => {
     expect(chargeLabel(isFree)).toBe(label)
+    expect(isCharged(isFree)).toBe(label === '收费')
+  })
+
+  it.each([
+    [4.7, 4.5],
+    [4.75, 5],
+    [4.74, 4.5],
+    ['4.2', 4],
+    [4.25, 4.5],
+    [3.5, 3.5],
+    [0.1, 0.5],
+    [5, 5],
+    [7, 5],
+    ['', 0],
+    [0, 0],
+  ])('the rating popup starts an average of %j at %j stars', (rating, stars) => {
+    expect(popupRating(rating)).toBe(stars)
   })
 })

@@ -99,24 +99,32 @@ describe('showing a campsite', () => {
 })
 
 describe('rating', () => {
-  it('an unrated campsite shows "暂无评分"; the input starts at one star yet sends nothing until touched', async () => {
+  it('an unrated campsite shows "暂无评分"; the input starts at no stars and asks for a choice before sending', async () => {
     await openDetail('9', { routes: { ...answering({ rating: '' }), [RATE]: () => ok(null) } })
     expect(kit.page().querySelector('.camp-detail__no-rating')?.textContent).toBe('暂无评分')
     await kit.tap('[data-action="rate"]')
-    expect(fullStars()).toBe(1)
+    expect(fullStars()).toBe(0)
+    expect(rateInput().querySelector('[data-test="rate-hint"]')?.textContent).toBe('点击星星选择评分')
     await kit.tap('.camp-rate__confirm')
     expect(feedbackState.toast?.title).toBe('评分不能为0')
     expect(kit.sent(RATE)).toEqual([])
     await pickStars(3)
+    expect(rateInput().querySelector('[data-test="rate-hint"]')).toBeNull()
     await kit.tap('.camp-rate__confirm')
     expect(kit.sent(RATE)).toEqual([expect.objectContaining({ campgroundId: '9', rating: '3' })])
   })
 
-  it('without touching the stars sends the loaded average, then reloads and shows the new one', async () => {
-    await openDetail('5004')
+  it.each([
+    [4.7, 4, true, '4.5'],
+    [4.8, 5, false, '5'],
+    ['4.2', 4, false, '4'],
+  ])('an average of %j starts at the stars shown and, untouched, sends just that', async (rating, full, half, sent) => {
+    await openDetail('9', { routes: { ...answering({ rating }), [RATE]: () => ok(null) } })
     await kit.tap('[data-action="rate"]')
+    expect(fullStars()).toBe(full)
+    expect(rateInput().querySelectorAll('.van-rate__icon--half')).toHaveLength(half ? 1 : 0)
     await kit.tap('.camp-rate__confirm')
-    expect(kit.sent(RATE)).toEqual([expect.objectContaining({ rating: '4.8' })])
+    expect(kit.sent(RATE)).toEqual([expect.objectContaining({ rating: sent })])
     expect(feedbackState.toast?.title).toBe('评分成功')
     expect(kit.vm<{ popupShown: boolean }>().popupShown).toBe(false)
     expect(kit.sent(INFO)).toHaveLength(2)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { feedbackState } from '@/runtime/feedback'
-import { handBack, hitsOf, nearbySearch, queryHasPosition, storedPosition } from '@/pages/campsite/positionPicker'
+import { centreMoved, handBack, hitsOf, nearbySearch, queryHasPosition, storedPosition } from '@/pages/campsite/positionPicker'
 import { HANGZHOU, startFormKit, type FormKit } from './campsiteFormKit'
 
 const SEARCH = 'wechat/poi/searchNaviInfoTextList'
@@ -80,12 +80,31 @@ describe('position picker page', () => {
     expect(kit.sent(REGEO)).toHaveLength(0)
   })
 
-  it('a position without a title ends on the stored position and its address', async () => {
+  it('a position without a title stays on that position, names it, and hands it back unchanged', async () => {
     kit = startFormKit({ os: 'ios' })
-    await kit.open('/pages/campsite/getLocation?lat=29.6&lng=119.04&poiTitle=')
+    await kit.open('/pages/campsite/add')
+    await kit.push('/pages/campsite/getLocation?lat=29.6052&lng=119.0453&poiTitle=')
     await kit.run(400)
-    expect(picker()).toMatchObject({ latitude: String(HANGZHOU.latitude), longitude: String(HANGZHOU.longitude), active: null })
-    expect(kit.sent(SEARCH)[0]).toMatchObject({ lat: '29.6', lng: '119.04' })
+    expect(picker()).toMatchObject({ latitude: '29.6052', longitude: '119.0453', active: null })
+    expect(kit.sent(SEARCH)[0]).toMatchObject({ lat: '29.6052', lng: '119.0453' })
+    expect(kit.sent(REGEO)).toEqual([expect.objectContaining({ lat: '29.6052', lng: '119.0453' })])
+    expect(picker().poiTitle).not.toBe('')
+    // A touch that does not move the map changes nothing; the map's own centre is a hair off.
+    picker().handleRegionchange(bounds(29.60520004, 119.04529997))
+    await kit.run()
+    expect(kit.sent(REGEO)).toHaveLength(1)
+    const title = picker().poiTitle
+    await kit.tap('[data-action="choose"]')
+    expect(kit.vm<{ info: Record<string, unknown> }>().info).toMatchObject({ location: '119.0453,29.6052', lat: '29.6052', lng: '119.0453', poiTitle: title })
+  })
+
+  it.each([
+    [{ latitude: '29.6052', longitude: '119.0453' }, 29.60521, 119.04529, false],
+    [{ latitude: '29.6052', longitude: '119.0453' }, 29.6062, 119.0453, true],
+    [{ latitude: '29.6052', longitude: '119.0453' }, 29.6052, 119.0443, true],
+    [{ latitude: '', longitude: '' }, 29.6, 119, true],
+  ])('from %j a report of %s, %s is a move: %s', (centre, lat, lng, moved) => {
+    expect(centreMoved(centre, lat, lng)).toBe(moved)
   })
 
   it('after a keyword search and a drag, "选择" hands back the dragged centre and its address', async () => {

@@ -68,6 +68,10 @@ describe('getLocalRegeo', () => {
     expect((await regeo('39.90496', '116.39')).data).toEqual({ addr: '北京市', adcode: '110100' })
   })
 
+  it('beside a known point gives its street and name', async () => {
+    expect((await regeo('30.2325', '120.1492')).data).toEqual({ addr: '浙江省杭州市西湖区南山路15号雷峰塔', adcode: '330100' })
+  })
+
   it('a position far from every city has no city; a bad position is refused', async () => {
     expect((await regeo('0', '-150')).data).toEqual({ addr: '', adcode: '' })
     const bad = await regeo('abc', '120')

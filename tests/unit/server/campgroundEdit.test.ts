@@ -86,4 +86,22 @@ describe('demo campsite publishing', () => {
     expect((await detail(app, 5001)).photos).toHaveLength(2)
     expect((await call(app, 'wechat/campground/updateCampground', campForm(String(added), { campgroundId: '5004' }))).description).toBe('露营地不存在或已删除')
   })
+
+  it('keeps what a change leaves alone: place names at an unmoved position, the kept photos, a free record\'s own "free"', async () => {
+    const app = server()
+    const before = await detail(app, 5003)
+    const unchanged = {
+      ...campForm(before.photos.map((p: { id: number }) => p.id).join(','), { campgroundId: '5003', title: before.title, content: before.content }),
+      location: before.location, lng: before.location.split(',')[0], lat: before.location.split(',')[1],
+      isFree: '1', environment: '2', service: '3,7', poiTitle: '浙江省湖州市',
+    }
+    expect((await call(app, 'wechat/campground/updateCampground', unchanged)).resultCode).toBe(200)
+    expect(await detail(app, 5003)).toEqual(before)
+
+    // Moved: the chosen title is the place now.
+    expect((await call(app, 'wechat/campground/updateCampground', campForm('500102,500103', { campgroundId: '5001' }))).description).toBe('保存成功')
+    const moved = await detail(app, 5001)
+    expect(moved.photos).toHaveLength(2)
+    expect([moved.province, moved.city, moved.district, moved.location]).toEqual(['', '', '千岛湖', '119.04,29.6'])
+  })
 })
