@@ -95,3 +95,64 @@ test('publish a campsite with a photo and a position from the picker, then edit 
   await expect(toast(page)).toHaveText('保存成功，审核通过后将对所有用户可见')
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index'])
 })
+
+test('edit a free campsite without place names and save it unchanged: the server keeps it as it was', async ({ page }, testInfo) => {
+  // The demo member's older campsite: free, a position, no place names.
+  const member = USERS.ios
+  const detail = async () =>
+    (
+      await (
+        await page.request.post('/wechat/campground/getCampgroundInfo', {
+          form: { userId: String(member.userId), userToken: member.userToken, campgroundId: '5003' },
+        })
+      ).json()
+    ).data
+  const before = await detail()
+  // Stored "showStore": the store review asked on an earlier day.
+  await bootApp(page, { storage: { userInfo: member, location: LOCATION, isAgreePrivacy: true, 'add-showPopup': true, showStore: '1' } })
+  expect(await navigate(page, '/pages/campsite/details?campgroundId=5003')).toBe('ok')
+  const details = topPage(page, 'pages/campsite/details')
+  await expect(details.locator('[data-labels="charge"]')).toHaveText('免费')
+  // Nobody has rated it: the stars start empty and ask for a choice.
+  await details.locator('[data-action="rate"]').click()
+  await expect(page.locator('.camp-rate [data-test="rate-hint"]')).toHaveText('点击星星选择评分')
+  await expect(page.locator('.camp-rate .van-rate__icon--full')).toHaveCount(0)
+  await screenshot(page, testInfo, 'campsite-rate-unrated')
+  await page.locator('.camp-rate__confirm').click()
+  await expect(toast(page)).toHaveText('评分不能为0')
+  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await details.locator('.camp-detail__edit').click()
+
+  const edit = topPage(page, EDIT)
+  await expect(edit.locator('[data-field="title"] input')).toHaveValue('莫干山庾村草坪露营')
+  await expect(edit.locator('[data-charge="free"]')).toHaveClass(/is-on/)
+  await expect(edit.locator('[data-charge="charged"]')).not.toHaveClass(/is-on/)
+  const place = edit.locator('[data-test="poi-title"]')
+  await expect(place).toContainText('湖州')
+  const placeText = (await place.textContent())?.trim() ?? ''
+
+  // The picker opens on the campsite, not on the user, and hands it back as it was.
+  await edit.locator('[data-action="pick-position"]').click()
+  const picker = topPage(page, PICKER)
+  await expect(picker.locator('[data-test="place-title"]')).toHaveText(placeText)
+  await page.waitForTimeout(600)
+  await screenshot(page, testInfo, 'campsite-picker-stored-position')
+  await picker.locator('[data-action="choose"]').click()
+  await expect(edit).toBeVisible()
+  await expect(place).toHaveText(placeText)
+
+  // The words beside the box tick it.
+  await edit.locator('[data-action="agree"]').getByText('我已阅读并同意').click()
+  await expect(edit.locator('[data-action="agree"] .van-checkbox__icon')).toHaveClass(/van-checkbox__icon--checked/)
+  await page.waitForTimeout(300)
+  await screenshot(page, testInfo, 'campsite-edit-unchanged')
+  const sent = page.waitForRequest((request) => request.url().endsWith('/wechat/campground/updateCampground'))
+  await edit.locator('[data-action="submit"]').click()
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect([...fields.keys()].filter((key) => !['userId', 'userToken', 'versionCode'].includes(key)).sort()).toEqual(
+    ['campgroundId', 'content', 'environment', 'isFree', 'lat', 'lng', 'location', 'photo', 'poiTitle', 'service', 'title'],
+  )
+  expect(fields.get('isFree')).toBe('1')
+  await expect(toast(page)).toHaveText('保存成功，审核通过后将对所有用户可见')
+  expect(await detail()).toBe(before)
+})

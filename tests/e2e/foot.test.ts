@@ -31,9 +31,9 @@ function tapFootprint(page: Page, poiId: string): Promise<boolean> {
   )
 }
 
-async function openFoot(page: Page, storage: Record<string, unknown>): Promise<void> {
-  // The precise position is refused, so the stored one stays where the flows expect it.
-  const device = { permissions: { 'android.permission.ACCESS_FINE_LOCATION': 'deniedForGood' } }
+async function openFoot(page: Page, storage: Record<string, unknown>, fix: 'refused' | 'granted' = 'refused'): Promise<void> {
+  // Refused, the stored position stays where the flows expect it; granted, the browser's position is the fix.
+  const device = { permissions: { 'android.permission.ACCESS_FINE_LOCATION': fix === 'granted' ? 'granted' : 'deniedForGood' } }
   await bootApp(page, { storage: { location: KANGDING, ...storage }, device })
   await page.locator('nav.tab-bar').getByRole('tab', { name: '足迹' }).click()
   await expect(topPage(page, FOOT)).toBeVisible()
@@ -102,21 +102,65 @@ test('cities tab: a guest gets the login sheet', async ({ page }, testInfo) => {
   await screenshot(page, testInfo, 'foot-guest-login')
 })
 
-test('cities tab: lit provinces and cities with counts and percent', async ({ page }, testInfo) => {
-  const user = await freshUser(page, testInfo, 3)
+test('search and check in at a point other than the one tapped last: its own marker turns', async ({ page }, testInfo) => {
+  const user = await freshUser(page, testInfo, 4)
   await openFoot(page, { userInfo: user })
+  const foot = topPage(page, FOOT)
+  const pictureOf = async (id: string) => (await engineOf(page)).markers.find((m: any) => m.kind === 'foot' && String(m.poiId) === id)?.picture
+  const { markers, labels } = await engineOf(page)
+  const [tapped, picked] = markers.filter((m: any) => m.kind === 'foot').map((m: any) => String(m.poiId))
+  const pickedName = String(labels.find((l: any) => String(l.poiId) === picked).text).trim().slice(0, 3)
+
+  expect(await tapFootprint(page, tapped)).toBe(true)
+  const card = foot.locator('[data-test="card"]')
+  await expect(card.locator('.card__title')).not.toHaveText('')
+  await card.locator('[data-test="card-close"]').click()
+  await expect(card).toHaveCount(0)
+
+  await foot.locator('[data-test="search"]').click()
+  await foot.locator('[data-test="search-input"]').fill(pickedName)
+  await foot.locator('[data-test="hit"]').first().click()
+  await expect(card.locator('.card__title')).toContainText(pickedName)
+  await card.locator('[data-test="check"]').click()
+  await expect(toast(page)).toHaveText('打卡成功')
+  await expect.poll(() => pictureOf(picked)).toContain('/punch')
+  expect(await pictureOf(tapped)).toContain('unpunch')
+  await settled(page)
+  await screenshot(page, testInfo, 'foot-search-check-in')
+})
+
+test('cities tab: the built-in default position lights no city', async ({ page }, testInfo) => {
+  const user = await freshUser(page, testInfo, 5)
+  await openFoot(page, { userInfo: user, location: { type: 0, latitude: '39.90496', longitude: '116.39' } })
   const foot = topPage(page, FOOT)
   await foot.locator('[data-test="header-2"]').click()
   const slide = foot.locator('[data-test="slide-0"]')
   await expect(slide).toBeVisible()
-  // The open of the page lit the city at the stored position: Ganzi, in Sichuan.
-  await expect(slide.locator('[data-test="count"]')).toHaveText('点亮1个')
-  await expect(slide.locator('[data-test="chip"]')).toHaveText(['四川省'])
-  await expect(slide.locator('[data-test="longest"]')).toHaveText('四川省')
-  await expect.poll(async () => (await engineOf(page))?.areas.length ?? 0).toBe(1)
-  await page.waitForTimeout(500)
-  await screenshot(page, testInfo, 'foot-cities')
+  await page.waitForTimeout(600)
+  await expect(slide.locator('[data-test="count"]')).toHaveText('点亮0个')
+  await expect(slide.locator('[data-test="longest"]')).toHaveCount(0)
+})
 
-  await foot.locator('[data-test="add-city"]').click()
-  await expect.poll(() => stackRoutes(page)).toEqual([FOOT, 'pages/foot/changeCity'])
+test.describe('with the precise position granted', () => {
+  // Kangding, as the browser reports it (WGS-84).
+  test.use({ geolocation: { latitude: 30.0487, longitude: 101.9585 }, permissions: ['geolocation'] })
+
+  test('cities tab: lit provinces and cities with counts and percent', async ({ page }, testInfo) => {
+    const user = await freshUser(page, testInfo, 3)
+    await openFoot(page, { userInfo: user }, 'granted')
+    const foot = topPage(page, FOOT)
+    await foot.locator('[data-test="header-2"]').click()
+    const slide = foot.locator('[data-test="slide-0"]')
+    await expect(slide).toBeVisible()
+    // The fix of this run lit the city the user is in: Ganzi, in Sichuan.
+    await expect(slide.locator('[data-test="count"]')).toHaveText('点亮1个')
+    await expect(slide.locator('[data-test="chip"]')).toHaveText(['四川省'])
+    await expect(slide.locator('[data-test="longest"]')).toHaveText('四川省')
+    await expect.poll(async () => (await engineOf(page))?.areas.length ?? 0).toBe(1)
+    await page.waitForTimeout(500)
+    await screenshot(page, testInfo, 'foot-cities')
+
+    await foot.locator('[data-test="add-city"]').click()
+    await expect.poll(() => stackRoutes(page)).toEqual([FOOT, 'pages/foot/changeCity'])
+  })
 })
