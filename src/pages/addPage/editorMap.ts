@@ -45,12 +45,12 @@ export function createEditorMap(map: () => EditorMapCommands | null, clock: Edit
     job = staleClear = null
   }
 
-  /** `clearFirst` only in a later turn than show's own clearing: two in one turn would land after the line. */
-  function draw(markers: MapMarker[], clearFirst: boolean): void {
+  // show() has cleared the map, and a list still on its way is cleared once it lands, so
+  // nothing needs clearing here; a clear in the same turn as the line could land after it.
+  function draw(markers: MapMarker[]): void {
     job = null
     const target = map()
     if (!target) return
-    if (clearFirst) target.handleClearL()
     target.handleMarker(markers, '')
     lastMarkersAt = clock.now()
     markersGiven = true
@@ -73,8 +73,8 @@ export function createEditorMap(map: () => EditorMapCommands | null, clock: Edit
       }
       if (!markers.length) return
       const ready = lastMarkersAt === null ? now : lastMarkersAt + MARKER_GUARD_MS + GUARD_MARGIN_MS
-      if (ready <= now) draw(markers, false)
-      else job = clock.after(ready - now, () => draw(markers, true))
+      if (ready <= now) draw(markers)
+      else job = clock.after(ready - now, () => draw(markers))
     },
     showRoute(next) {
       lines = next
