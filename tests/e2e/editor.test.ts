@@ -25,8 +25,8 @@ function engineOf(page: Page, route: string): Promise<any> {
   }, route)
 }
 
-async function openEditor(page: Page, query = ''): Promise<void> {
-  await bootApp(page, { storage: { userInfo: NON_MEMBER }, device: GRANTED })
+async function openEditor(page: Page, query = '', storage: Record<string, unknown> = {}): Promise<void> {
+  await bootApp(page, { storage: { userInfo: NON_MEMBER, ...storage }, device: GRANTED })
   await expect.poll(() => stored(page, 'setting')).toMatchObject({ map: expect.any(Object) })
   expect(await navigate(page, `/${EDITOR}${query}`)).toBe('ok')
   await expect(topPage(page, EDITOR).locator('.editor__next')).toBeVisible()
@@ -134,7 +134,6 @@ test('points reordered while the first route answer is late: the map, the save f
   const suzhou = { poiId: 9101, title: '拙政园', category: '1', lngLat: [120.629, 31.324] }
   const westLake = { poiId: 9102, title: '西湖', category: '1', lngLat: [120.148, 30.242] }
   const bund = { poiId: 9103, title: '外滩', category: '1', lngLat: [121.49, 31.24] }
-  await page.addInitScript((plan) => localStorage.setItem('aiPlan', JSON.stringify(plan)), { days: [{ title: '第1天', line: [suzhou, westLake, bund] }] })
   let routeRequests = 0
   await page.route('**/wechat/travel/getPoiPath', async (route) => {
     routeRequests += 1
@@ -142,7 +141,7 @@ test('points reordered while the first route answer is late: the map, the save f
     await route.continue().catch(() => {})
   })
   const firstRoute = page.waitForRequest('**/wechat/travel/getPoiPath')
-  await openEditor(page, '?type=edit')
+  await openEditor(page, '?type=edit', { aiPlan: { days: [{ title: '第1天', line: [suzhou, westLake, bund] }] } })
   const editor = topPage(page, EDITOR)
   await firstRoute
   await editor.locator('.point-card').nth(1).locator('.point-card__up').click()
@@ -154,6 +153,7 @@ test('points reordered while the first route answer is late: the map, the save f
   expect(map.markers.filter((m: any) => m.kind === 'route').map((m: any) => m.poiId)).toEqual([9102, 9101, 9103])
   expect(map.lines).toHaveLength(1)
   expect(map.lines[0].points[0]).toEqual([30.242, 120.148])
+  await editor.locator('.page-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
   await screenshot(page, testInfo, 'editor-reordered')
 
   // Scrolled down, "下一步" still opens the form at its top.
@@ -165,6 +165,8 @@ test('points reordered while the first route answer is late: the map, the save f
   await expect(form.locator('[data-test="save-name"]')).toBeInViewport()
   await screenshot(page, testInfo, 'editor-save-form-top')
 
+  // iOS asks for a store review on the first roadbook; the simulated phone answers "later".
+  await page.evaluate(() => (window as any).__zorvane.platform.script('storeReview', 'later'))
   await form.locator('[data-test="save-name"]').fill(`杭州出发${testInfo.project.name}`)
   await form.locator('[data-test="visibility-2"]').click()
   const saved = page.waitForRequest('**/wechat/travel/saveTravelPlan')
@@ -182,5 +184,6 @@ test('points reordered while the first route answer is late: the map, the save f
   await expect(trip.locator('.point-card__title')).toHaveText(['西湖', '拙政园', '外滩'])
   await expect(trip.locator('.point-card__leg').nth(0)).toContainText(`${legs[0].distance} | ${legs[0].duration}`)
   await expect(trip.locator('.point-card__leg').nth(1)).toContainText(`${legs[1].distance} | ${legs[1].duration}`)
+  await trip.locator('.point-card').first().scrollIntoViewIfNeeded()
   await screenshot(page, testInfo, 'editor-saved-roadbook')
 })
