@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { CHAT_PROMPT } from '../../server/api/assistant'
-import { bootApp, navigate, screenshot, serverControl, stackRoutes, topPage } from './support'
+import { bootApp, navigate, screenshot, serverControl, stackRoutes, toast, topPage } from './support'
 
 const ASSISTANT = 'pages/assistant/assistant'
 const EDITOR = 'pages/addPage/addPage'
@@ -77,4 +77,29 @@ test('a non-member without questions left is offered membership and nothing is s
   expect(log.entries.filter((entry: { form: Record<string, string> }) => entry.form.userId === id)).toHaveLength(0)
   await page.getByRole('button', { name: '立即开通' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/mine/mine'])
+})
+
+test('a failed answer gives the question back; asked again, it goes out and is answered', async ({ page }, testInfo) => {
+  const chat = await openAssistant(page, (id) =>
+    serverControl(page, 'faults', { path: 'wechat/travel/dialogue', userId: id, status: 502, body: 'Bad Gateway', times: 1 }),
+  )
+  const input = chat.locator('[data-test="input"]')
+  await input.fill('成都周边三日自驾怎么安排？')
+  await chat.locator('[data-test="send"]').click()
+  await expect(toast(page)).toHaveText('网络异常，请稍后重试')
+  await expect(chat.locator('[data-test="send"]')).toHaveText('发送')
+  await expect(chat.locator('[data-test="waiting"]')).toHaveCount(0)
+  await expect(input).toHaveValue('成都周边三日自驾怎么安排？')
+  await screenshot(page, testInfo, 'assistant-failed')
+
+  await chat.locator('[data-test="send"]').click()
+  await expect(chat.locator('[data-test="stop"]')).toHaveText('停止')
+  await expect(chat.locator('[data-test="send"]')).toHaveText('发送', { timeout: 20_000 })
+  await expect(chat.locator('[data-test="user-message"]')).toHaveText(['成都周边三日自驾怎么安排？'])
+  const answer = chat.locator('[data-test="answer"]')
+  await expect(answer).toContainText('都江堰')
+  // Bold that ends on a full-width colon, as answers write it.
+  await expect(answer.locator('strong', { hasText: '晚上：' })).toBeVisible()
+  await expect(answer).not.toContainText('**')
+  await screenshot(page, testInfo, 'assistant-retried')
 })

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { buildRouteAnswer, parseRouteText } from '../../server/fixtures/route'
 import { ROADBOOKS } from '../../server/fixtures/roadbooks'
 import { bootApp, navigate, screenshot, stackRoutes, toast, topPage } from './support'
 
@@ -24,8 +25,8 @@ function engineOf(page: Page, route: string): Promise<any> {
   }, route)
 }
 
-async function openEditor(page: Page, query = ''): Promise<void> {
-  await bootApp(page, { storage: { userInfo: NON_MEMBER }, device: GRANTED })
+async function openEditor(page: Page, query = '', storage: Record<string, unknown> = {}): Promise<void> {
+  await bootApp(page, { storage: { userInfo: NON_MEMBER, ...storage }, device: GRANTED })
   await expect.poll(() => stored(page, 'setting')).toMatchObject({ map: expect.any(Object) })
   expect(await navigate(page, `/${EDITOR}${query}`)).toBe('ok')
   await expect(topPage(page, EDITOR).locator('.editor__next')).toBeVisible()
@@ -113,8 +114,6 @@ test('a new plan gets two places through the point search, then "下一步" show
   await search.locator('.hit').nth(1).click()
   await expect(search.locator('.hit').nth(1)).toHaveClass(/hit--on/)
   const second = (await search.locator('.hit__title').nth(1).textContent())!.trim()
-  // At a person's pace: the map takes no second marker list within 1.5 s of the last.
-  await page.waitForTimeout(1600)
   await search.locator('.hit__choose').nth(1).click()
   await expect(editor.locator('.point-card__title')).toHaveText([first, second])
   await expect.poll(async () => (await engineOf(page, EDITOR))?.lines?.length ?? 0).toBe(1)
@@ -128,4 +127,63 @@ test('a new plan gets two places through the point search, then "下一步" show
   // "上一步" brings the map and the cards back as they were.
   await editor.getByRole('button', { name: '上一步' }).click()
   await expect(editor.locator('.point-card__title')).toHaveText([first, second])
+})
+
+test('points reordered while the first route answer is late: the map, the save form and the saved roadbook follow the cards', async ({ page }, testInfo) => {
+  // Suzhou first; the user moves West Lake up before the first route answer is back.
+  const suzhou = { poiId: 9101, title: '拙政园', category: '1', lngLat: [120.629, 31.324] }
+  const westLake = { poiId: 9102, title: '西湖', category: '1', lngLat: [120.148, 30.242] }
+  const bund = { poiId: 9103, title: '外滩', category: '1', lngLat: [121.49, 31.24] }
+  let routeRequests = 0
+  await page.route('**/wechat/travel/getPoiPath', async (route) => {
+    routeRequests += 1
+    if (routeRequests === 1) await new Promise((resolve) => setTimeout(resolve, 2500))
+    await route.continue().catch(() => {})
+  })
+  const firstRoute = page.waitForRequest('**/wechat/travel/getPoiPath')
+  await openEditor(page, '?type=edit', { aiPlan: { days: [{ title: '第1天', line: [suzhou, westLake, bund] }] } })
+  const editor = topPage(page, EDITOR)
+  await firstRoute
+  await editor.locator('.point-card').nth(1).locator('.point-card__up').click()
+  await expect(editor.locator('.point-card__title')).toHaveText(['西湖', '拙政园', '外滩'])
+
+  // Well after the late answer: one marker per card in the cards' order, the line from West Lake.
+  await page.waitForTimeout(3500)
+  const map = await engineOf(page, EDITOR)
+  expect(map.markers.filter((m: any) => m.kind === 'route').map((m: any) => m.poiId)).toEqual([9102, 9101, 9103])
+  expect(map.lines).toHaveLength(1)
+  expect(map.lines[0].points[0]).toEqual([30.242, 120.148])
+  await editor.locator('.page-frame__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
+  await screenshot(page, testInfo, 'editor-reordered')
+
+  // Scrolled down, "下一步" still opens the form at its top.
+  await editor.locator('.page-frame__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await editor.locator('.editor__next').click()
+  const form = editor.locator('[data-test="save-form"]')
+  await expect(form).toBeVisible()
+  await expect.poll(() => editor.locator('.page-frame__scroll').evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(form.locator('[data-test="save-name"]')).toBeInViewport()
+  await screenshot(page, testInfo, 'editor-save-form-top')
+
+  // iOS asks for a store review on the first roadbook; the simulated phone answers "later".
+  await page.evaluate(() => (window as any).__zorvane.platform.script('storeReview', 'later'))
+  await form.locator('[data-test="save-name"]').fill(`杭州出发${testInfo.project.name}`)
+  await form.locator('[data-test="visibility-2"]').click()
+  const saved = page.waitForRequest('**/wechat/travel/saveTravelPlan')
+  await form.getByRole('button', { name: '保存方案' }).click()
+  const days = JSON.parse(new URLSearchParams((await saved).postData() ?? '').get('days') ?? '[]')
+  const legs = buildRouteAnswer(parseRouteText('120.148,30.242;120.629,31.324;121.49,31.24')).steps
+  expect(days[0].line.map((p: any) => [p.title, p.distance ?? '', p.city ?? ''])).toEqual([
+    ['西湖', legs[0].distance, legs[0].city],
+    ['拙政园', legs[1].distance, legs[1].city],
+    ['外滩', '', ''],
+  ])
+
+  // The roadbook page shows those legs under its cards.
+  const trip = topPage(page, 'pages/tripPage/index')
+  await expect(trip.locator('.point-card__title')).toHaveText(['西湖', '拙政园', '外滩'])
+  await expect(trip.locator('.point-card__leg').nth(0)).toContainText(`${legs[0].distance} | ${legs[0].duration}`)
+  await expect(trip.locator('.point-card__leg').nth(1)).toContainText(`${legs[1].distance} | ${legs[1].duration}`)
+  await trip.locator('.point-card').first().scrollIntoViewIfNeeded()
+  await screenshot(page, testInfo, 'editor-saved-roadbook')
 })

@@ -16,6 +16,9 @@ import type {
   RouteStyle,
 } from './types'
 
+/** handleMarker sends its marker command this long after it is called. */
+export const MARKER_SEND_DELAY_MS = 500
+
 /** Picture of a picture marker that names none. */
 export const DEFAULT_MARKER_ICON = 'static/icon/unpunch.png'
 

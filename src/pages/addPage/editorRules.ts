@@ -1,5 +1,5 @@
 // Rules of the travel plan editor: the picker columns, the day and point edits, the map
-// hand-over of a route answer and the leg copy before the save form. No DOM here.
+// hand-over of a route answer. No DOM here.
 import type { MapMarker, RouteLine } from '@/components/map/types'
 import { planRouteLine, splitPolyline, type NumberLike, type PlanDay, type PlanPoint, type RouteAnswer } from '@/until/travelPlan'
 
@@ -214,26 +214,6 @@ export function routeLines(answer: Pick<RouteAnswer, 'polyline'> | null): RouteL
 }
 
 // ---------------------------------------------------------------- next step
-
-/** "下一步": the legs of the last route answer copied into the points, in visiting order. */
-export function copyLegs(days: EditorDay[], answer: Partial<RouteAnswer> | null): void {
-  const steps = Array.isArray(answer?.steps) ? answer.steps : null
-  if (!steps) return
-  let k = 0
-  for (const day of days) {
-    for (const point of day.line ?? []) {
-      const step = steps[k]
-      if (step) {
-        point.city = step.city
-        if (step.distance) {
-          point.distance = step.distance
-          point.duration = step.duration
-        }
-      }
-      k += 1
-    }
-  }
-}
 
 /** What stops "下一步" (or "新增天"), or null. */
 export function nextStepProblem(days: readonly EditorDay[]): string | null {

@@ -2,7 +2,7 @@
 // the settings record, the located city, the planning request, the plan answer and the
 // access check that decides what a tap on "智能规划" does.
 import { showActionSheet, showModal } from '@/runtime/feedback'
-import { findCity } from '@/until/cityTable'
+import { cityNameOf, findCity, type CityEntry } from '@/until/cityTable'
 import { decryptJson } from '@/until/cipher'
 import type { SystemSettings } from '@/pages/index/systemSettings'
 
@@ -50,6 +50,28 @@ export interface CityPick {
 
 export const emptyCity = (): CityPick => ({ label: '', value: '' })
 
+/** A city of the table as the page shows it: a municipality by its own name, not "市辖区". */
+export const cityPickOf = (entry: Pick<CityEntry, 'label' | 'value'>): CityPick => ({ label: cityNameOf(entry), value: entry.value })
+
+export interface Ends {
+  start: CityPick
+  destination: CityPick
+}
+
+/** Which ends the user has set or emptied by hand: the located city never replaces those. */
+export interface TouchedEnds {
+  start: boolean
+  destination: boolean
+}
+
+/** The ends once the located city arrives: it fills only the ends the user has left alone. */
+export function endsWithLocated(ends: Ends, touched: TouchedEnds, located: CityPick): Ends {
+  return {
+    start: touched.start ? ends.start : { ...located },
+    destination: touched.destination ? ends.destination : { ...located },
+  }
+}
+
 /** The slot being picked: "1" start, "2" a waypoint, "3" destination; "" before the first tap. */
 export type Slot = '' | '1' | '2' | '3'
 
@@ -90,8 +112,9 @@ export function locatedCity(adcode: unknown): Located | null {
   const code = typeof adcode === 'number' ? String(adcode) : typeof adcode === 'string' ? adcode.trim() : ''
   if (!/^\d{6}$/.test(code)) return null
   const value = code.slice(0, 4)
+  const entry = findCity(value)?.entry
   return {
-    city: { label: findCity(value)?.entry.label ?? '', value },
+    city: entry ? cityPickOf(entry) : { label: '', value },
     areaCode: [code.slice(0, 2), value, code],
   }
 }

@@ -15,7 +15,14 @@ export interface ChatEntry {
 export interface AssistantSender {
   handle: '' | 'requestChat' | 'stopRequestChat'
   options: DialogueForm | null
+  /**
+   * Raised by every send: the binding skips a record equal to the last delivered, and a
+   * retry of the same question after a failure is exactly that record again.
+   */
+  requestId: number
 }
+
+export const initialSender = (): AssistantSender => ({ handle: '', options: null, requestId: 0 })
 
 /** The streamed request's form body. */
 export interface DialogueForm {

@@ -1,11 +1,10 @@
 // The assistant's view-layer stream module: it runs the streamed POST named by the
-// command record and hands each "data: " piece of the answer to the page's setAnswerChat.
+// command record and hands each event of the answer's stream to the page's setAnswerChat.
 import type { CallOwner, ViewModule } from '@/runtime/viewModule'
 import { apiUrl } from '@/settings'
 import { fieldText } from '@/until/request'
 import { STREAM_PATH, type AssistantSender, type DialogueForm } from './chat'
 
-const PIECE_MARK = 'data: '
 const DONE_MARK = '[DONE]'
 
 /** Why a stream stopped without being cancelled; the page decides what to tell the user. */
@@ -19,33 +18,65 @@ export interface StreamEnd {
 const isPiece = (piece: string) => piece.trim() !== '' && !piece.trimStart().startsWith(DONE_MARK)
 
 /**
- * Cuts decoded text at every "data: ". A piece is handed on only once it is whole: when the
- * next mark follows it, when it ends a line, or at the end of the body; so a character or
- * a piece split between two chunks arrives whole.
+ * Reads the answer as an event stream: lines end at "\n", "\r\n" or "\r"; a "data:" line (one
+ * space after the colon is not part of the value) adds to the event being read, several
+ * joined by "\n"; a blank line hands the event on. Only a line's start counts, so "data: "
+ * inside a piece's text is text. A line or a character split between chunks waits for its
+ * rest, and the end of the body hands on whatever event is still open.
  */
 export function createPieceReader(onPiece: (piece: string) => void) {
   const decoder = new TextDecoder('utf-8')
   let buffer = ''
-  const emit = (pieces: string[]) => {
-    for (const piece of pieces) if (isPiece(piece)) onPiece(piece.trim())
+  let data: string[] = []
+  /** A "\r" ended the last chunk: a "\n" opening the next belongs to the same line end. */
+  let afterCR = false
+
+  const dispatch = () => {
+    if (data.length === 0) return
+    const piece = data.join('\n')
+    data = []
+    if (isPiece(piece)) onPiece(piece.trim())
   }
+
+  const line = (text: string) => {
+    if (text === '') {
+      dispatch()
+      return
+    }
+    if (text.startsWith(':')) return
+    const colon = text.indexOf(':')
+    const field = colon < 0 ? text : text.slice(0, colon)
+    if (field !== 'data') return
+    let value = colon < 0 ? '' : text.slice(colon + 1)
+    if (value.startsWith(' ')) value = value.slice(1)
+    data.push(value)
+  }
+
+  const take = (text: string) => {
+    buffer += text
+    if (afterCR && buffer !== '') {
+      if (buffer.startsWith('\n')) buffer = buffer.slice(1)
+      afterCR = false
+    }
+    let at: number
+    while ((at = buffer.search(/\r\n|\r|\n/)) >= 0) {
+      const end = buffer[at] === '\r' && buffer[at + 1] === '\n' ? at + 2 : at + 1
+      // A lone "\r" at the very end may be the first half of "\r\n".
+      if (end === buffer.length && buffer[at] === '\r') afterCR = true
+      line(buffer.slice(0, at))
+      buffer = buffer.slice(end)
+    }
+  }
+
   return {
     push(chunk: Uint8Array): void {
-      const parts = (buffer + decoder.decode(chunk, { stream: true })).split(PIECE_MARK)
-      const last = parts.pop() ?? ''
-      emit(parts)
-      if (last.endsWith('\n')) {
-        emit([last])
-        buffer = ''
-      } else {
-        // Keep it: its rest, or the mark after it, is still on the way.
-        buffer = last
-      }
+      take(decoder.decode(chunk, { stream: true }))
     },
     end(): void {
-      const rest = buffer + decoder.decode()
+      take(decoder.decode())
+      if (buffer !== '') line(buffer)
       buffer = ''
-      emit(rest.split(PIECE_MARK))
+      dispatch()
     },
   }
 }

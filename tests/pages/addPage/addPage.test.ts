@@ -7,7 +7,10 @@ import { cancelModal, chooseActionSheetItem, confirmModal, feedbackState } from 
 import { currentPage, setPageLoader } from '@/runtime/router'
 import { decrypt, encrypt } from '@server/cipher'
 import { fail, ok } from '@server/envelope'
+import { routes as travelRoutes } from '@server/api/travel'
+import { buildRouteAnswer, parseRouteText } from '@server/fixtures/route'
 import { ROADBOOKS } from '@server/fixtures/roadbooks'
+import type { ApiRequest } from '@server/types'
 import { startPageKit, NON_MEMBER, type KitOptions, type PageKit } from '../tripPage/pageKit'
 
 const EDITOR = 'pages/addPage/addPage'
@@ -198,6 +201,94 @@ describe('days and cards', () => {
     const k = PLAN.days[0].line.length
     expect(first.city).toBe(steps[k].city)
     expect(kit.page().querySelector('.editor__next')).toBeNull()
+  })
+})
+
+describe('route answers and the map', () => {
+  const ONE_DAY = () => ({ days: [JSON.parse(JSON.stringify(PLAN.days[0]))] })
+
+  /** Route requests wait until the test answers or fails them, in any order. */
+  function heldRoutes() {
+    const calls: { answer(): void; fail(): void }[] = []
+    const routes = {
+      [ROUTE]: (req: ApiRequest) =>
+        new Promise<Response | ReturnType<typeof ok>>((resolve) =>
+          calls.push({ answer: () => resolve(travelRoutes[ROUTE](req) as never), fail: () => resolve(fail(400, '路线规划失败')) }),
+        ),
+    }
+    return { routes, calls }
+  }
+  /** The legs the server gives the points in the order they stand now. */
+  const legsNow = () => {
+    const coords = vm().dayList.flatMap((d: any) => d.line.map((p: any) => p.lngLat.join(','))).join(';')
+    return buildRouteAnswer(parseRouteText(coords)).steps
+  }
+  const legsShown = () => vm().dayList[0].line.map((p: any) => p.city ?? null)
+  const routeMarkers = () => kit.engines()[0].markers.filter((m) => m.kind === 'route').map((m) => String(m.poiId))
+  const pointIds = () => vm().dayList[0].line.map((p: any) => String(p.poiId))
+
+  // Request 0 is the plan's first route; a tap on the first card's down arrow sends request 1.
+  // Then the answers come as listed; "下一步" asks again when no answer for the order is in.
+  it.each([
+    ['in order', ['answer 0', 'answer 1'], null, 'current'],
+    ['the first answer late', ['answer 1', 'answer 0'], null, 'current'],
+    ['the current request failed after the first answered', ['answer 0', 'fail 1'], 'answer', 'current'],
+    ['the current request failed twice', ['answer 0', 'fail 1'], 'fail', 'none'],
+    ['the current request still out: "下一步" asks again', ['answer 0'], 'answer', 'current'],
+  ] as const)('%s: the save form gets the legs of the current order or none', async (_name, answers, again, legs) => {
+    const held = heldRoutes()
+    const page = await openEditor('?type=edit', { routes: held.routes, storage: { aiPlan: ONE_DAY() } })
+    await click(page, '.point-card__down')
+    for (const step of answers) {
+      const [what, n] = step.split(' ')
+      held.calls[Number(n)][what as 'answer' | 'fail']()
+      await kit.run(200)
+    }
+    await kit.run(2500)
+    // The map holds one marker per point, in the cards' order, and a line only with the current answer.
+    expect(routeMarkers()).toEqual(pointIds())
+    expect(kit.engines()[0].lines).toHaveLength((answers as readonly string[]).includes('answer 1') ? 1 : 0)
+
+    ;(page.querySelector('.editor__next') as HTMLElement).click()
+    await kit.run()
+    if (again) {
+      expect(held.calls).toHaveLength(3)
+      held.calls.at(-1)![again]()
+    }
+    await kit.run(200)
+    expect(vm().isIndex).toBe(true)
+    const expected = legs === 'current' ? [...legsNow().map((s) => s.city), null] : legsShown().map(() => null)
+    expect(legsShown()).toEqual(expected)
+    expect(feedbackState.loading).toBeNull()
+  })
+
+  it('two edits 0.7 s apart and a deletion down to no point: the map follows every time', async () => {
+    const page = await openEditor('?type=edit', { storage: { aiPlan: ONE_DAY() } })
+    await click(page, '.point-card__down')
+    await kit.run(700)
+    await click(page, '.point-card__down', 1)
+    await kit.run(2500)
+    expect(routeMarkers()).toEqual(pointIds())
+    expect(kit.engines()[0].lines).toHaveLength(1)
+    expect(kit.engines()[0].dropped).toEqual([])
+
+    await click(page, '.editor__edit')
+    for (let left = pointIds().length; left > 0; left -= 1) await click(page, '.point-card__delete')
+    await kit.run(2500)
+    expect(page.querySelector('.editor__empty')?.textContent).toBe('点击上方按钮添加地点')
+    expect(routeMarkers()).toEqual([])
+    expect(kit.engines()[0].lines).toHaveLength(0)
+  })
+
+  it('after "上一步" the map shows the points and the line again', async () => {
+    const page = await openEditor('?type=edit', { storage: { aiPlan: ONE_DAY() } })
+    await kit.run(1500)
+    await click(page, '.editor__next')
+    expect(vm().isIndex).toBe(true)
+    ;[...kit.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '上一步')!.click()
+    await kit.run(2500)
+    expect(routeMarkers()).toEqual(pointIds())
+    expect(kit.engines()[0].lines).toHaveLength(1)
   })
 })
 

@@ -4,7 +4,6 @@ import {
   applyStartTime,
   applyStay,
   cleanPrice,
-  copyLegs,
   daysOfGeneratedPlan,
   nextStepProblem,
   referencePosition,
@@ -82,17 +81,6 @@ describe('days and points', () => {
 })
 
 describe('route answer', () => {
-  it('leg copy numbers points across days: the first point of day 2 takes step 3', () => {
-    const days = [day(1, 2, 3), day(4, 5)]
-    days[1].line[1].distance = 'kept'
-    const steps = [0, 1, 2, 3, 4].map((k) => ({ distance: k === 4 ? '' : `${k}km`, duration: `${k}h`, city: `C${k}` }))
-    copyLegs(days, { steps })
-    expect(days[1].line[0]).toMatchObject({ city: 'C3', distance: '3km', duration: '3h' })
-    expect(days[1].line[1]).toMatchObject({ city: 'C4', distance: 'kept' })
-    copyLegs(days, {})
-    expect(days[0].line[0].city).toBe('C0')
-  })
-
   it('draws one line of number pairs, none for a single point', () => {
     const [line] = routeLines({ polyline: '100.1,25.1;100.2,25.2' })
     expect(line.points).toEqual([

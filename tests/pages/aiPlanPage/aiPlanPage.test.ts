@@ -73,6 +73,48 @@ describe('locating', () => {
   })
 })
 
+describe('a late located city', () => {
+  /** The located city answers only when the test lets it. */
+  function heldRegeo(adcode: string): { options: KitOptions; release(): void } {
+    let release = () => {}
+    const answer = new Promise<void>((resolve) => (release = resolve))
+    return { options: { routes: { [REGEO_PATH]: async () => (await answer, ok({ addr: '', adcode })) } }, release: () => release() }
+  }
+
+  it.each([
+    ['both ends picked', ['start', 'end'], ['苏州市', '南京市'], '3205,3201'],
+    ['only the start picked', ['start'], ['苏州市', '杭州市'], '3205,3301'],
+    ['the start emptied by hand', ['start-clear'], ['请选择', '杭州市'], null],
+  ])('with %s fills only the ends left alone', async (_name, touched, shown, cityCode) => {
+    const regeo = heldRegeo('330106')
+    await openPage({}, regeo.options)
+    for (const slot of touched) {
+      await kit.click(`[data-test="${slot}"]`)
+      if (slot === 'start') await kit.pickCity('江苏省', '苏州市')
+      if (slot === 'end') await kit.pickCity('江苏省', '南京市')
+    }
+    regeo.release()
+    await kit.run()
+    expect([text('[data-test="start"]'), text('[data-test="end"]')]).toEqual(shown)
+    await kit.click('[data-test="plan"]')
+    if (cityCode) expect(planForm().cityCode).toBe(cityCode)
+    else expect(sent(PLAN_PATH)).toHaveLength(0)
+  })
+
+  it.each([
+    ['110105', '北京市', '1101'],
+    ['310115', '上海市', '3101'],
+    ['120101', '天津市', '1201'],
+    ['500103', '重庆市', '5001'],
+  ])('a municipality (%s) reads by its city name', async (adcode, label, value) => {
+    await openPage({}, { routes: { [REGEO_PATH]: () => ok({ addr: '', adcode }) } })
+    expect(text('[data-test="start"]')).toBe(label)
+    expect(text('[data-test="end"]')).toBe(label)
+    await kit.click('[data-test="plan"]')
+    expect(planForm().cityCode).toBe(`${value},${value}`)
+  })
+})
+
 describe('picking cities', () => {
   it('replaces the ends, lists a waypoint picked twice twice and sends its code twice', async () => {
     await openPage({ waypointsNum: 0 })

@@ -32,6 +32,13 @@ describe('located city', () => {
     expect(locatedCity(adcode)).toEqual({ city: { label: '杭州市', value: '3301' }, areaCode: ['33', '3301', '330106'] })
   })
 
+  it.each([
+    ['110105', '北京市'],
+    ['500235', '重庆市'],
+  ])('a municipality part (%s) goes by the municipality: %s', (adcode, label) => {
+    expect(locatedCity(adcode)?.city).toEqual({ label, value: adcode.slice(0, 4) })
+  })
+
   it.each([[''], ['33'], [null], ['abcdef']])('%j locates nothing', (adcode) => expect(locatedCity(adcode)).toBeNull())
 })
 

@@ -223,14 +223,24 @@ describe('assistant chat', () => {
   it.each([
     ['a refused stream', { resultCode: 400, description: ALLOWANCE_USED_UP }, ALLOWANCE_USED_UP],
     ['a broken answer', { status: 502, body: 'Bad Gateway' }, '网络异常，请稍后重试'],
-  ])('after %s the page is idle again with the question back in the input', async (_name, fault, toast) => {
-    const k = await openAssistant({ before: (server) => server.faults.set(DIALOGUE, fault) })
+  ])('after %s the page is idle with the question back in the input, and the same question asked again goes out', async (_name, fault, toast) => {
+    const k = await openAssistant({ before: (server) => server.faults.set(DIALOGUE, { ...fault, times: 1 }) })
     await k.type('西安两天怎么玩？')
     await k.tap('[data-test="send"]')
     await k.run(100)
     expect(feedbackState.toast?.title).toBe(toast)
     expect(k.page().querySelector('[data-test="send"]')).not.toBeNull()
+    expect(k.page().querySelector('[data-test="waiting"]')).toBeNull()
+    expect(k.page().querySelectorAll('[data-test="user-message"]')).toHaveLength(0)
     expect((k.page().querySelector('[data-test="input"]') as HTMLInputElement).value).toBe('西安两天怎么玩？')
+
+    // The retry is the very same request form: it must still reach the server.
+    await k.tap('[data-test="send"]')
+    const [first, retry] = k.sent(DIALOGUE)
+    expect(retry).toEqual(first)
+    await k.run(WHOLE_ANSWER_MS)
+    expect(k.vm().chat.lastChat).toBe(answerFor('西安'))
+    expect(texts(k.page(), '[data-test="user-message"]')).toEqual(['西安两天怎么玩？'])
   })
 
   it('turns the last answer into a roadbook and hands it to the editor', async () => {

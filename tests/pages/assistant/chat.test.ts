@@ -136,25 +136,41 @@ describe('stream pieces', () => {
     return pieces
   }
 
-  /** Every way of cutting the body in two gives the same pieces. */
-  it('joins a character, a JSON text or the "data: " mark split between chunks', () => {
-    const body = bytes(`data: ${piece({ id: 'a', result: '川西自驾' })}\n\ndata: ${piece({ id: 'a', result: '稻城', is_end: 1 })}\n\ndata: [DONE]\n\n`)
-    const whole = readAll([body])
-    expect(whole.map((p) => JSON.parse(p).result)).toEqual(['川西自驾', '稻城'])
-    for (let cut = 1; cut < body.length; cut += 1) {
-      expect(readAll([body.slice(0, cut), body.slice(cut)])).toEqual(whole)
-    }
+  /** The body cut into chunks at the given byte offsets. */
+  const cutAt = (body: Uint8Array, cuts: number[]) => [0, ...cuts, body.length].slice(1).map((end, i, all) => body.slice(i ? all[i - 1] : 0, end))
+
+  const first = piece({ id: 'a', result: '川西自驾 data: 稻城' })
+  const second = piece({ id: 'a', result: '亚丁', is_end: 1 })
+  const body = bytes(`data: ${first}\n\ndata: ${second}\n\ndata: [DONE]\n\n`)
+  const at = (text: string) => bytes(new TextDecoder().decode(body).slice(0, new TextDecoder().decode(body).indexOf(text))).length
+
+  it.each([
+    ['one chunk', []],
+    ['inside the first "data: "', [3]],
+    ['between "data:" and its space', [5]],
+    ['inside "data: " in the text', [at(' data: 稻城') + 3]],
+    ['inside a multi-byte character', [at('川') + 1, at('稻') + 2]],
+    ['between the two line ends', [at(`\n\ndata: ${second}`) + 1]],
+    ['byte by byte', Array.from({ length: body.length - 1 }, (_, i) => i + 1)],
+  ])('cut %s: both pieces whole, "data: " inside a text kept', (_name, cuts) => {
+    expect(readAll(cutAt(body, cuts))).toEqual([first, second])
+  })
+
+  it.each([
+    ['several events in one chunk, "\\r\\n" line ends', ['data: {"n":1}\r\n\r\ndata: {"n":2}\r\n\r\ndata: {"n":3}\r\n\r\n'], ['{"n":1}', '{"n":2}', '{"n":3}']],
+    ['"\\r\\n" split between chunks', ['data: {"n":1}\r', '\n\r', '\ndata: {"n":2}\r\n\r\n'], ['{"n":1}', '{"n":2}']],
+    ['"data:" without a space, comments and other fields', [': keep-alive\nevent: message\nid: 7\ndata:{"n":1}\n\n'], ['{"n":1}']],
+    ['one event over two data lines', ['data: {"n":\ndata: 1}\n\n'], ['{"n":\n1}']],
+    ['blank pieces and "[DONE]" dropped, a last piece without a line end kept', ['data: \n\ndata:  [DONE]\n\ndata: {"chatId":"c"}'], ['{"chatId":"c"}']],
+  ])('%s', (_name, chunks, pieces) => {
+    expect(readAll(chunks.map(bytes))).toEqual(pieces)
   })
 
   it('hands a finished piece on before the next one arrives', () => {
     const pieces: string[] = []
     const reader = createPieceReader((p) => pieces.push(p))
-    reader.push(bytes('data: {"id":"a","result":"好"}\n\n'))
+    reader.push(bytes('data: {"id":"a","result":"好"}\n\ndata: {"id":"a",'))
     expect(pieces).toEqual(['{"id":"a","result":"好"}'])
-  })
-
-  it('drops blank pieces and "[DONE]", and hands on a last piece without a line end', () => {
-    expect(readAll([bytes('data: \n\ndata:  [DONE]\n\ndata: {"chatId":"c"}')])).toEqual(['{"chatId":"c"}'])
   })
 })
 
@@ -165,5 +181,16 @@ describe('answer Markdown', () => {
     expect(html).toContain('<h2>第一天</h2>')
     expect(html).toContain('<strong>都江堰</strong>')
     expect(html).not.toMatch(/<img|<script|<a /)
+  })
+
+  it.each([
+    ['**第一天：**宽窄巷子', '第一天：'],
+    ['推荐**“锦里”**古街', '“锦里”'],
+    ['上午去**都江堰（世界遗产）**，下午返回', '都江堰（世界遗产）'],
+    ['**Day 1:** 成都', 'Day 1:'],
+  ])('bolds %s next to full-width punctuation', (text, bold) => {
+    const html = renderMarkdown(`答：\n\n${text}`)
+    expect(html).toContain(`<strong>${bold}</strong>`)
+    expect(html).not.toContain('**')
   })
 })
