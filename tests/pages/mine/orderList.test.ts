@@ -113,6 +113,12 @@ describe('the order list', () => {
     expect(kit.page().querySelector('.orders__empty')?.textContent).toContain('暂无数据')
   })
 
+  it('shows the sign-in prompt when the server has ended the session', async () => {
+    await openOrders({ storage: { showOrderHide: true, userInfo: { ...NON_MEMBER, userToken: 'revoked' } } })
+    expect(kit.sent('wechat/order/getUserOrderList')).toHaveLength(1)
+    expect(kit.page().querySelector('.orders__guest')).not.toBeNull()
+  })
+
   it('shows "暂无数据" without orders', async () => {
     await openOrders()
     expect(kit.page().querySelector('.orders__empty')?.textContent).toContain('暂无数据')
