@@ -96,8 +96,8 @@ export async function deleteOrder(order: OrderRecord): Promise<boolean> {
 }
 
 /**
- * Pays an open order again with WeChat Pay (not on iOS); the page runs it one at a time. Resolves true once "支付成功"
- * has been shown, when the list should be read again.
+ * Pays an open order again with WeChat Pay (not on iOS); the page runs it one at a time.
+ * Resolves true once "支付成功" has been shown, when the list should be read again.
  */
 export async function payAgain(order: OrderRecord): Promise<boolean> {
   if (platform.os === 'ios') return false
