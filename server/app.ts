@@ -8,6 +8,8 @@ import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { apiRoutes } from './api'
 import { fail, SERVER_ERROR, UNKNOWN_OPERATION } from './envelope'
+import { PROVIDER_PREFIX, providerAnswer } from './payProvider'
+import { purgeCancelledAccounts } from './api/account'
 import { createDemoState, findUser } from './state'
 import { FaultBook, RequestLog, type Fault } from './testControl'
 import { placeholderPng, tilePng } from './tiles'
@@ -184,6 +186,13 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       state.settingsPatch = { ...state.settingsPatch, ...(await json(c)) }
       return c.json({ ok: true })
     })
+    // Moves the server's clock (account deletion after its period, say).
+    control.post('/clock', async (c) => {
+      const { advanceMs } = await json(c)
+      if (typeof advanceMs !== 'number' || !Number.isFinite(advanceMs)) return c.json({ ok: false, error: 'advanceMs is required' }, 400)
+      state.clockOffsetMs += advanceMs
+      return c.json({ ok: true, clockOffsetMs: state.clockOffsetMs })
+    })
     control.post('/reset', (c) => {
       reset()
       return c.json({ ok: true })
@@ -194,6 +203,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   // The app may be served from elsewhere in development (vite on another port).
   app.use('/wechat/*', cors())
   app.use('/app/*', cors())
+  app.use(`/${PROVIDER_PREFIX}*`, cors())
 
   const api = async (c: Context) => {
     const path = c.req.path.replace(/^\/+/, '')
@@ -208,6 +218,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
     const handler = routes[path]
     if (!handler) return c.json(fail(UNKNOWN_OPERATION, `未知操作：${path}`))
+    purgeCancelledAccounts(state)
     const user = findUser(state, form.userId ?? query.userId, form.userToken ?? query.userToken)
     try {
       const origin = new URL(c.req.url).origin
@@ -221,6 +232,15 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
   app.on(['GET', 'POST'], '/wechat/*', api)
   app.on(['GET', 'POST'], '/app/*', api)
+
+  // The simulated payment providers: their notices reach the API like any other request.
+  app.post(`/${PROVIDER_PREFIX}*`, async (c) => {
+    const { form } = await readForm(c)
+    const origin = new URL(c.req.url).origin
+    const deliver = (path: string, fields: Record<string, string>) =>
+      app.fetch(new Request(`${origin}/${path}`, { method: 'POST', body: new URLSearchParams(fields) }))
+    return c.json(await providerAnswer(state, c.req.path.slice(PROVIDER_PREFIX.length + 1), form, deliver))
+  })
 
   app.get('/tiles/:set/:z/:x/:y', (c) => {
     const { set, z, x, y } = c.req.param()

@@ -12,6 +12,7 @@ export function createDemoState(): DemoState {
     devicePhones: new Map(),
     nextUserId: FIRST_GUEST_ID,
     settingsPatch: {},
+    clockOffsetMs: 0,
     areas: new Map(),
   }
   for (const user of seedUsers) addUser(state, { ...user })
@@ -22,6 +23,14 @@ export function addUser(state: DemoState, user: DemoUser): DemoUser {
   state.users.set(user.userId, user)
   state.tokens.set(user.userToken, user.userId)
   return user
+}
+
+/** The server's time: real time plus the offset tests may add. */
+export const demoNow = (state: DemoState): number => Date.now() + state.clockOffsetMs
+
+/** Ends every session of a user: its tokens are refused from now on. */
+export function revokeSessions(state: DemoState, userId: number): void {
+  for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
 }
 
 /** The user a request names; both fields must match. */

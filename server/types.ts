@@ -35,6 +35,8 @@ export interface DemoState {
   nextUserId: number
   /** Shallow overrides of the system settings record (tests). */
   settingsPatch: Record<string, unknown>
+  /** Added to the real time by demoNow (tests move the server's clock). */
+  clockOffsetMs: number
   /** Per-area state of later modules, created on first use (see areaState). */
   areas: Map<string, unknown>
 }

@@ -1,7 +1,8 @@
 // "wechat/user/..." of the mine pages: renaming, the portrait upload, feedback and
 // account cancellation, each for the user the request names.
 import { BAD_REQUEST, fail, ok, SIGN_IN_AGAIN } from '../envelope'
-import { areaState } from '../state'
+import { areaState, demoNow, revokeSessions } from '../state'
+import { forgetOrders } from './orders'
 import type { ApiRequest, DemoState, DemoUser, Envelope, Routes } from '../types'
 
 export const NAME_MAX = 20
@@ -10,7 +11,10 @@ export const PORTRAIT_MAX_BYTES = 5 * 1024 * 1024
 /** Only raster pictures: an uploaded SVG or HTML page could carry script when served back. */
 export const PORTRAIT_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
 export const PORTRAIT_PATH = 'wechat/user/portraitImage'
-export const CANCELLATION_MSG = '注销申请已提交，账号将在7个工作日内完成注销，期间再次登录即视为撤回申请。'
+/** A cancelled account is deleted this long after the request; it cannot sign in meanwhile. */
+export const CANCELLATION_PERIOD_MS = 7 * 24 * 3600_000
+export const CANCELLATION_MSG = '注销申请已提交，账号已退出登录，将在7天内完成注销，注销后无法恢复。'
+export const CANCELLED_SIGN_IN = '该账号已申请注销，无法登录'
 
 interface StoredPicture {
   type: string
@@ -22,7 +26,7 @@ export interface AccountArea {
   comments: Map<number, { content: string; time: number }[]>
   /** Uploaded portraits by key ("<userId>-<seq>"). */
   portraits: Map<string, StoredPicture>
-  /** Users who asked for cancellation, with the time they asked. */
+  /** Users who asked for cancellation, with the server time they asked; deleted once the period ends. */
   cancellations: Map<number, number>
   nextPortrait: number
 }
@@ -34,6 +38,28 @@ export const accountArea = (state: DemoState) =>
     cancellations: new Map(),
     nextPortrait: 1,
   }))
+
+/** An account waiting for its deletion signs in no more. */
+export const cancellationPending = (state: DemoState, userId: number): boolean => accountArea(state).cancellations.has(userId)
+
+/** Deletes the accounts whose period has ended: the user, its sessions, its phone on devices, orders, feedback and portraits. */
+export function purgeCancelledAccounts(state: DemoState): void {
+  // Runs before every request: no area yet means nobody asked.
+  const area = state.areas.get('account') as AccountArea | undefined
+  if (!area?.cancellations.size) return
+  const now = demoNow(state)
+  for (const [userId, askedAt] of area.cancellations) {
+    if (now - askedAt < CANCELLATION_PERIOD_MS) continue
+    const user = state.users.get(userId)
+    revokeSessions(state, userId)
+    if (user?.phone) for (const [cid, phones] of state.devicePhones) state.devicePhones.set(cid, phones.filter((p) => p !== user.phone))
+    state.users.delete(userId)
+    forgetOrders(state, userId)
+    area.comments.delete(userId)
+    for (const key of [...area.portraits.keys()]) if (key.startsWith(`${userId}-`)) area.portraits.delete(key)
+    area.cancellations.delete(userId)
+  }
+}
 
 type Check = { user: DemoUser } | { refusal: Envelope }
 
@@ -73,7 +99,9 @@ export const routes: Routes = {
     const who = caller(req, true)
     if ('refusal' in who) return who.refusal
     const area = accountArea(req.state)
-    if (!area.cancellations.has(who.user.userId)) area.cancellations.set(who.user.userId, Date.now())
+    if (!area.cancellations.has(who.user.userId)) area.cancellations.set(who.user.userId, demoNow(req.state))
+    // No withdrawal: every session ends now, and no sign-in opens the account again.
+    revokeSessions(req.state, who.user.userId)
     return ok({ msg: CANCELLATION_MSG })
   },
 

@@ -6,6 +6,7 @@ import { guestProfile } from '../fixtures/users'
 import { createPuzzle, findPuzzle, isOnGap, mainPicture, piecePicture } from '../slideCaptcha'
 import { addUser, areaState, guestForDevice, userRecord } from '../state'
 import type { DemoState, DemoUser, Routes } from '../types'
+import { CANCELLED_SIGN_IN, cancellationPending } from './account'
 
 /** The code every SMS carries when the server runs for tests (DEMO_TEST=1). */
 export const TEST_SMS_CODE = '123456'
@@ -59,6 +60,7 @@ function userForPhone(state: DemoState, phone: string): DemoUser {
 
 /** A new session of the user on this device: its own token beside any earlier ones. */
 function signIn(state: DemoState, user: DemoUser, cid: string | undefined, origin: string) {
+  if (cancellationPending(state, user.userId)) return fail(BAD_REQUEST, CANCELLED_SIGN_IN)
   const userToken = randomUUID().replace(/-/g, '')
   state.tokens.set(userToken, user.userId)
   const device = (cid ?? '').trim()
@@ -78,6 +80,13 @@ const png = (bytes: Buffer) =>
   new Response(new Uint8Array(bytes), { headers: { 'content-type': 'image/png', 'cache-control': 'no-store' } })
 
 export const routes: Routes = {
+  // Log out: the session's token is refused from now on. An unknown token has nothing left to end.
+  'app/user/logout': ({ form, state }) => {
+    const token = form.userToken ?? ''
+    if (token && String(state.tokens.get(token)) === String(form.userId ?? '')) state.tokens.delete(token)
+    return ok(null)
+  },
+
   'app/user/cidLogin': ({ form, state, origin }) => {
     const cid = (form.cid ?? '').trim()
     if (!cid) return fail(BAD_REQUEST, '设备标识不能为空')

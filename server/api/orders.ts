@@ -1,9 +1,12 @@
 // "wechat/order/...", "app/order/..." and the hotel-partner operations: membership plans,
 // orders kept per user, Apple receipts, redeem codes. Membership lives on the user record
 // (`isVip`), which getBaseUserInfo answers; a paid roadbook order unlocks that roadbook.
+// Nothing is granted on the app's word: an order is paid only by a notice the provider
+// signed, a receipt counts only when the store signed it for this buyer.
 import { fail, ok } from '../envelope'
 import { demoImage } from '../fixtures/images'
 import { planById, summaryById } from '../fixtures/summaries'
+import { noticeSigned, registerPrepay, verifyReceipt, type ProviderName } from '../payProvider'
 import { areaState } from '../state'
 import type { DemoState, DemoUser, Handler, Routes } from '../types'
 import { markRoadbookBought } from './travel'
@@ -55,13 +58,18 @@ interface OrdersArea {
   /** userId -> orders, oldest first. */
   orders: Map<number, DemoOrder[]>
   usedCodes: Set<string>
-  /** Apple transactions already credited, so a restore does not credit twice. */
-  receipts: Set<string>
+  /** Apple transactions already credited -> the buyer, so a restore does not credit twice. */
+  receipts: Map<string, number>
+  /** Nonces of the payment notices taken: a replayed notice changes nothing. */
+  notices: Set<string>
   nextOrder: number
 }
 
 const ordersArea = (state: DemoState): OrdersArea =>
-  areaState(state, 'orders', () => ({ orders: new Map(), usedCodes: new Set(), receipts: new Set(), nextOrder: 1 }))
+  areaState(state, 'orders', () => ({ orders: new Map(), usedCodes: new Set(), receipts: new Map(), notices: new Set(), nextOrder: 1 }))
+
+/** Where the providers send their payment notices. */
+export const NOTIFY_PATH = 'app/order/payNotify'
 
 export function ordersOf(state: DemoState, userId: number): DemoOrder[] {
   const area = ordersArea(state)
@@ -97,10 +105,14 @@ function newOrder(state: DemoState, user: DemoUser, order: Omit<DemoOrder, 'orde
   return made
 }
 
-/** What the app hands to the payment provider unchanged (a stand-in for the provider's order data). */
-function payInfo(order: DemoOrder, provider: 'wxpay' | 'alipay') {
-  // notifyUrl: where the provider tells this server that the order was paid.
-  return { payInfo: { provider, orderId: order.orderId, amount: order.amount, subject: order.title, notifyUrl: 'app/order/payNotify' } }
+/** The provider's order data, which the app hands to the provider unchanged. */
+function payInfo(state: DemoState, order: DemoOrder, provider: ProviderName) {
+  return { payInfo: registerPrepay(state, { provider, orderId: order.orderId, amount: order.amount, subject: order.title, notifyUrl: NOTIFY_PATH }) }
+}
+
+/** A deleted account's orders go with it. */
+export function forgetOrders(state: DemoState, userId: number): void {
+  ordersArea(state).orders.delete(userId)
 }
 
 /** Marks an order paid and hands out what it bought. */
@@ -127,21 +139,8 @@ function vipOrder(provider: 'wxpay' | 'alipay'): Handler {
     const plan = planOf(form.vipTypeId)
     if (!plan) return fail(REFUSED, '会员类型不存在')
     const order = newOrder(state, user, { type: 1, title: plan.title, amount: plan.price, travelPlanId: '', vipTypeId: plan.vipTypeId })
-    return ok(payInfo(order, provider))
+    return ok(payInfo(state, order, provider))
   })
-}
-
-/** The simulated App Store receipt: Base64 of "sim-receipt:<transaction>:<product>". */
-export function readReceipt(receipt: string): { transactionId: string; productId: string } | null {
-  let text = ''
-  try {
-    text = Buffer.from(receipt, 'base64').toString('utf8')
-  } catch {
-    return null
-  }
-  const match = /^sim-receipt:([^:]+):(.+)$/.exec(text)
-  if (!match) return null
-  return { transactionId: match[1], productId: decodeURIComponent(match[2]) }
 }
 
 const pageOf = (value: unknown, fallback: number) => {
@@ -163,38 +162,44 @@ export const routes: Routes = {
     if (!plan) return fail(REFUSED, '路书不存在')
     const price = 'buyPrice' in plan && plan.buyPrice !== '' && plan.buyPrice !== undefined ? String(plan.buyPrice) : '9.9'
     const order = newOrder(state, user, { type: 2, title: plan.title, amount: price, travelPlanId: id, vipTypeId: 0 })
-    return ok(payInfo(order, 'wxpay'))
+    return ok(payInfo(state, order, 'wxpay'))
   }),
 
   'app/order/createOrderVirtualOrder': signedIn((user, { form, state }) => {
     const order = ordersOf(state, user.userId).find((o) => o.orderId === String(form.orderId ?? ''))
     if (!order) return fail(REFUSED, '订单不存在')
     if (order.status !== 1) return fail(REFUSED, '订单已支付')
-    return ok(payInfo(order, 'wxpay'))
+    return ok(payInfo(state, order, 'wxpay'))
   }),
 
-  // The payment provider's notice to the server: the real one comes from WeChat Pay or Alipay
-  // after the money moved; in the demo, tests (or a person) post it with the order id.
-  'app/order/payNotify': ({ form, state }) => {
-    for (const [userId, list] of ordersArea(state).orders) {
-      const order = list.find((o) => o.orderId === String(form.orderId ?? ''))
+  // The provider's notice once the money moved. Only a notice it signed counts, for the
+  // order's own amount; a replay (or a second notice of a paid order) is acknowledged and
+  // changes nothing, since providers repeat a notice until it is acknowledged.
+  [NOTIFY_PATH]: ({ form, state }) => {
+    if (!noticeSigned(state, form)) return fail(REFUSED, '签名错误')
+    const area = ordersArea(state)
+    for (const [userId, list] of area.orders) {
+      const order = list.find((o) => o.orderId === form.orderId)
       const user = state.users.get(userId)
-      if (order && user) {
-        settleOrder(state, user, order)
-        return ok(null)
-      }
+      if (!order || !user) continue
+      if (form.amount !== order.amount) return fail(REFUSED, '金额不符')
+      if (area.notices.has(form.nonce) || order.status !== 1) return ok(null)
+      area.notices.add(form.nonce)
+      settleOrder(state, user, order)
+      return ok(null)
     }
     return fail(REFUSED, '订单不存在')
   },
 
   'app/order/appleVirtualOrder': signedIn((user, { form, state }) => {
-    const receipt = readReceipt(String(form.receiptData ?? ''))
+    const receipt = verifyReceipt(state, form.receiptData)
     const plan = receipt && VIP_PLANS.find((p) => p.productId === receipt.productId)
     if (!receipt || !plan) return fail(REFUSED, '购买凭证无效')
+    if (receipt.appAccount !== String(user.userId)) return fail(REFUSED, '购买凭证与当前账号不符')
     const area = ordersArea(state)
-    // A receipt already credited is accepted again, so its transaction can be finished.
-    if (area.receipts.has(receipt.transactionId)) return ok(null)
-    area.receipts.add(receipt.transactionId)
+    // A receipt already credited to this buyer is accepted again, so its transaction can be finished.
+    if (area.receipts.has(receipt.transactionId)) return area.receipts.get(receipt.transactionId) === user.userId ? ok(null) : fail(REFUSED, '购买凭证无效')
+    area.receipts.set(receipt.transactionId, user.userId)
     const order = newOrder(state, user, { type: 1, title: plan.title, amount: plan.price, travelPlanId: '', vipTypeId: plan.vipTypeId })
     settleOrder(state, user, order)
     return ok(null)

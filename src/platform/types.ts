@@ -279,7 +279,7 @@ export interface IapProduct {
   price: string
 }
 
-/** State 1: purchased. */
+/** State 1: purchased, 2: failed (it stays in the queue until finished, as in StoreKit). */
 export interface IapTransaction {
   transactionId: string
   state: number

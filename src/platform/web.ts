@@ -109,23 +109,27 @@ function describe(value: unknown, limit = 160): string {
 }
 
 /**
- * A real payment provider tells the merchant's server once the money has moved, at the
- * notice address the server put into its order data. The simulated provider does the
- * same, but only to the app's own API server.
+ * The simulated providers (WeChat Pay / Alipay, the App Store) run beside the demo API
+ * server, as the real ones run outside the app: the payment sheet asks the provider to take
+ * the money, and the provider, not the app, tells the merchant's server. A provider that
+ * cannot be reached is a failed payment.
  */
-async function notifyMerchant(orderInfo: unknown): Promise<void> {
-  const info = (orderInfo && typeof orderInfo === 'object' ? (orderInfo as { payInfo?: unknown }).payInfo ?? orderInfo : null) as
-    | { notifyUrl?: unknown; orderId?: unknown }
-    | null
-  if (!info || typeof info.notifyUrl !== 'string' || info.orderId === undefined) return
-  let target: URL
+async function askProvider(action: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  let answer: Record<string, unknown> | null = null
   try {
-    target = new URL(info.notifyUrl, apiBaseUrl())
+    const response = await fetch(new URL(`sim-provider/${action}`, apiBaseUrl()), { method: 'POST', body: new URLSearchParams(fields) })
+    answer = response.ok ? ((await response.json()) as Record<string, unknown>) : null
   } catch {
-    return
+    answer = null
   }
-  if (target.origin !== new URL(apiBaseUrl()).origin) return
-  await fetch(target, { method: 'POST', body: new URLSearchParams({ orderId: String(info.orderId) }) }).catch(() => {})
+  if (!answer || answer.ok !== true) throw new PlatformError('failed', `${action}: the provider refused`, PAYMENT_ERR_FAILED)
+  return answer
+}
+
+/** The provider's payment id inside the order data the merchant's server made. */
+function prepayIdOf(orderInfo: unknown): string {
+  const info = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { prepayId?: unknown }) : null
+  return typeof info?.prepayId === 'string' ? info.prepayId : ''
 }
 
 /** Only http(s) addresses reach the browser. */
@@ -617,7 +621,7 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
           'requestPayment',
           { fail: PAYMENT_ERR_FAILED, cancel: PAYMENT_ERR_CANCELLED },
         )
-        await notifyMerchant(orderInfo)
+        await askProvider('pay', { prepayId: prepayIdOf(orderInfo) })
         return { errMsg: 'requestPayment:ok' }
       },
       async getChannels() {
@@ -637,16 +641,23 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
       },
       async purchase({ productId, username, manualFinish }) {
         if (os !== 'ios') throw new PlatformError('unsupported', 'in-app purchase is iOS only')
-        await outcome(
-          { kind: 'iap.purchase', title: '模拟：App Store 购买', lines: [`商品：${productId}`, `账号名：${username}`] },
-          { ok: '购买成功', fail: '购买失败', cancel: '取消' },
-          'purchase',
-        )
-        const transactionId = `sim-${Date.now()}-${randomToken()}`
+        try {
+          await outcome(
+            { kind: 'iap.purchase', title: '模拟：App Store 购买', lines: [`商品：${productId}`, `账号名：${username}`] },
+            { ok: '购买成功', fail: '购买失败', cancel: '取消' },
+            'purchase',
+          )
+        } catch (error) {
+          // As in StoreKit, a failed or cancelled purchase stays in the queue until it is finished.
+          if (manualFinish) device.iapUnfinished.push({ transactionId: `sim-failed-${Date.now()}-${randomToken()}`, state: 2, receipt: '', productId, username })
+          throw error
+        }
+        // The store signs the receipt for this buyer and this transaction.
+        const issued = await askProvider('appstore/purchase', { productId, username })
         const transaction: IapTransaction = {
-          transactionId,
+          transactionId: String(issued.transactionId),
           state: 1,
-          receipt: btoa(`sim-receipt:${transactionId}:${encodeURIComponent(productId)}`),
+          receipt: String(issued.receipt),
           productId,
           username,
         }

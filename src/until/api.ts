@@ -69,6 +69,7 @@ export const apiPaths = {
     'smsCodeSend',
     'sendSmsCode',
     'smsCodeLogin',
+    'logout',
   ]),
   ...group('wechat/poi/', [
     'getAroundList',

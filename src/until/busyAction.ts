@@ -21,3 +21,16 @@ export function busyAction<A extends unknown[], R>(action: (...args: A) => R | P
   }
   return Object.assign(run, { busy })
 }
+
+/**
+ * One guard over several actions (every purchase button of a page, say): while any of them
+ * is in flight, taps on all of them do nothing.
+ */
+export function busyGroup() {
+  const guard = busyAction((task: () => unknown) => task())
+  const wrap =
+    <A extends unknown[], R>(action: (...args: A) => R | Promise<R>) =>
+    (...args: A): Promise<R | undefined> =>
+      guard(() => action(...args)) as Promise<R | undefined>
+  return { busy: guard.busy, wrap }
+}

@@ -3,7 +3,7 @@
 // sign-in is the login sheet's; the guest record comes from the home page.
 import { platform, type OneClickPageOptions, type Os, type ThirdPartyProvider } from '@/platform'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
-import { getStorageSync, setStorage, setStorageSync } from '@/runtime/storage'
+import { getStorageSync, removeStorage, removeStorageSync, setStorage, setStorageSync } from '@/runtime/storage'
 import { apiList } from './api'
 import { BAD_ANSWER_TEXT, setReloginHandler } from './request'
 import { registerService } from './services'
@@ -194,6 +194,30 @@ export async function handleCheckLogin(): Promise<boolean> {
   platform.oneClick.close()
   if (outcome.kind === 'provider') return handleWxLogin(outcome.provider)
   return false
+}
+
+/**
+ * Ends the session on this phone: the server revokes the token (unless it already did, as
+ * after an account cancellation), and the record, the membership flag and the device id go,
+ * so the next home show makes a fresh guest record as at first start. Nothing of the former
+ * user stays for the next person. Resolves false when the record could not be removed.
+ */
+export async function endSession(options: { revoke: boolean } = { revoke: true }): Promise<boolean> {
+  const record = readUserRecord()
+  // An unreachable server leaves its session alive, but the token leaves this phone regardless.
+  if (options.revoke && record?.userToken) await apiList.logout().catch(() => undefined)
+  try {
+    await removeStorage(USER_KEY)
+  } catch {
+    return false
+  }
+  try {
+    removeStorageSync(VIP_KEY)
+    setStorageSync('userCid', '')
+  } catch {
+    /* the record is gone: requests carry no credentials, the flag is refreshed at the next sign-in */
+  }
+  return true
 }
 
 /** After a 100016 answer removed the record: the next home show logs the device in as a guest again. */

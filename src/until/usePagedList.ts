@@ -138,6 +138,41 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
     loading.value = false
   }
 
+  /**
+   * Asks every page read so far again and swaps them in at once, so the list stays on screen
+   * (and scrolled) meanwhile: after an item left on the server, the pages shifted by one.
+   * A failed page keeps the list as it was.
+   */
+  function refill(query: Q): Promise<PageOutcome> {
+    generation += 1
+    const mine = generation
+    const pages = answers.value.length
+    const start = options.mode === 'raiseFirst' ? 1 : firstPage
+    const run = async (): Promise<PageOutcome> => {
+      const fresh: T[][] = []
+      let ended = false
+      for (let page = start; page < start + pages; page += 1) {
+        const answer = await ask(query, page)
+        if (mine !== generation) return 'dropped'
+        if (!answer) return 'failed'
+        const list = listOf<T>(answer.list)
+        if (!list.length || (typeof answer.totalPages === 'number' && page > answer.totalPages)) {
+          ended = true
+          break
+        }
+        fresh.push(options.prepare ? list.map(options.prepare) : [...list])
+      }
+      answers.value = fresh
+      loading.value = false
+      counter.value = options.mode === 'raiseFirst' ? fresh.length : start + fresh.length
+      status.value = ended ? 'nomore' : 'loadmore'
+      return 'added'
+    }
+    const next = queue.then(run)
+    queue = next.catch(() => undefined)
+    return next
+  }
+
   /** Empties the list and asks its first page. */
   function reload(query: Q): Promise<PageOutcome> {
     reset()
@@ -151,7 +186,7 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
     })
   }
 
-  return { counter, answers, items, status, loading, shown, loadNext, reset, reload }
+  return { counter, answers, items, status, loading, shown, loadNext, reset, reload, refill }
 }
 
 export type PagedList<T, Q = void> = ReturnType<typeof usePagedList<T, Q>>

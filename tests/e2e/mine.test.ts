@@ -98,18 +98,20 @@ test('a signed-in user renames, sends feedback and changes the portrait', async 
   await screenshot(page, testInfo, 'mine-signed-in')
 })
 
-test('settings: cancellation terms and request, then log out to the home page', async ({ page }, testInfo) => {
+test('settings: the cancellation terms and request end the session; the account signs in no more', async ({ page }, testInfo) => {
   const user = await freshUser(page, testInfo, 2)
   await bootApp(page, { storage: { userInfo: user } })
   const mine = await openMine(page)
   await mine.locator('[data-test="entry-setting"]').click()
   const setting = topPage(page, 'pages/mine/setting')
   await expect(setting).toContainText('注销账号')
+  await expect(setting).toContainText('退出登录')
   await screenshot(page, testInfo, 'mine-setting')
 
   await setting.locator('[data-test="cancel-account"]').click()
   const off = topPage(page, 'pages/mine/off')
   await expect(off.locator('.off__heading')).toHaveText('用户注销协议')
+  await expect(off.locator('[data-test="terms"]')).toContainText('不可以，注销申请一经提交即无法撤回')
   await off.locator('[data-test="submit"]').click()
   await expect(toast(page)).toHaveText('请阅读并同意《用户注销协议》')
   await off.getByText('我已阅读上述内容').click()
@@ -117,18 +119,21 @@ test('settings: cancellation terms and request, then log out to the home page', 
   await off.locator('[data-test="submit"]').click()
   const modal = page.locator('.app-modal')
   await expect(modal).toContainText('注销申请已提交')
-  await modal.getByRole('button', { name: '确定' }).click()
-  await expect(setting).toBeVisible()
-  expect(await stackRoutes(page)).toEqual([MINE, 'pages/mine/setting'])
-
-  await setting.locator('[data-test="logout"]').click()
-  await expect(modal).toContainText('确定要退出登录吗？')
+  await expect(modal).toContainText('注销后无法恢复')
+  await settled(page)
+  await screenshot(page, testInfo, 'mine-off-submitted')
   await modal.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index'])
-  // The home page's device login may replace the guest record next, so only its guest mark is checked here.
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').isAuthorize)).toBe('0')
+  // The home page's next show makes a guest record of this device.
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')?.isAuthorize)).toBe('0')
   const again = await openMine(page)
   await expect(again.locator('[data-test="sign-in"]')).toHaveText('请登录')
+
+  // Every session of the account has ended, and signing in again is refused during its period.
+  const old = await page.request.post('/wechat/order/getUserOrderList', { form: { userId: String(user.userId), userToken: String(user.userToken), page: '1', pageSize: '20' } })
+  expect((await old.json()).resultCode).toBe(100016)
+  const signIn = await page.request.post('/app/user/mobileLogin', { form: { phone: String(user.phone), cid: 'e2e-mine-again' } })
+  expect((await signIn.json()).description).toBe('该账号已申请注销，无法登录')
 })
 
 test('business cooperation: the introduction, the chat and the business phone', async ({ page }, testInfo) => {

@@ -36,6 +36,9 @@ export const tutorialPicture = (): string => apiUrl('static/images/hzh_help.webp
 /** Members see the booking form; "0", 0 and no answer yet mean the promotion. */
 export const showsBooking = (isVip: unknown): boolean => isVip !== undefined && isVip !== null && String(isVip) !== '0' && String(isVip) !== ''
 
+/** The mobile as kept: digits only, then at most 11 of them ("139-1234-5678" pasted is 13912345678). */
+export const mobileDigits = (text: unknown): string => (text === undefined || text === null ? '' : String(text).replace(/\D/g, '').slice(0, MOBILE_MAX))
+
 /** The first problem of the form, as its toast text, or null when it may be sent. */
 export function bookingProblem(userName: string, mobile: string): string | null {
   if (userName.trim().length < NAME_MIN) return HZH_TEXTS.badName

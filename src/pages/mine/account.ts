@@ -1,6 +1,6 @@
-// Rules of the settings and cancellation pages: log out keeps the record but makes it a guest's.
-import { getStorageSync, setStorage } from '@/runtime/storage'
-import { USER_KEY, type UserRecord } from '@/until/login'
+// Rules of the settings and cancellation pages: log out and a cancelled account end the session.
+import { getStorageSync } from '@/runtime/storage'
+import { endSession, USER_KEY, type UserRecord } from '@/until/login'
 
 export const SETTING_TEXTS = {
   cancel: '注销账号',
@@ -39,19 +39,10 @@ export function storedRecord(): UserRecord | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : null
 }
 
-/** The guest form of a record: only `isAuthorize` changes. */
-export const loggedOut = (record: UserRecord): UserRecord => ({ ...record, isAuthorize: '0' })
-
-/** Stores the guest form; resolves false when there is no record or it could not be written. */
+/** Ends the session (the server revokes it too); resolves false when there is no record or it could not be removed. */
 export async function logOut(): Promise<boolean> {
-  const record = storedRecord()
-  if (!record) return false
-  try {
-    await setStorage(USER_KEY, loggedOut(record))
-    return true
-  } catch {
-    return false
-  }
+  if (!storedRecord()) return false
+  return endSession({ revoke: true })
 }
 
 /** The text the server sends back for a cancellation. */

@@ -3,7 +3,7 @@
 import type { Os } from '@/platform/types'
 import { apiUrl } from '@/settings'
 import type { SystemSettings } from '@/pages/index/systemSettings'
-import type { UserRecord } from '@/until/login'
+import { isSignedInRecord, type UserRecord } from '@/until/login'
 import { webAddress, webViewerUrl } from '@/until/webAddress'
 
 export const MINE_TEXTS = {
@@ -134,8 +134,11 @@ export function appShareContent(record: SystemSettings | null): { title: string;
   return { title: typeof share?.title === 'string' ? share.title : '', imageUrl, href }
 }
 
-/** A stored record counts as signed in unless it says "0"; no record at all is a guest too. */
-export const isSignedInHead = (record: UserRecord | null): boolean => !!record && record.isAuthorize !== '0'
+/**
+ * The head is a signed-in user's only for a signed-in record (the rule checkLogin uses): no
+ * record, a guest's, or the page's own guest copy (which has no `isAuthorize`) is a guest.
+ */
+export const isSignedInHead = (record: UserRecord | null): boolean => isSignedInRecord(record)
 
 /** The name a signed-in head shows. */
 export const headName = (name: unknown): string => (typeof name === 'string' && name !== '' ? name : MINE_TEXTS.guestName)

@@ -17,6 +17,8 @@ export const ORDER_TEXTS = {
   pay: '去支付',
   end: '没有更多了',
   empty: '暂无数据',
+  guest: '登录后查看您的订单',
+  signIn: '登录',
   deleteAsk: '确定是否删除订单',
   paySuccess: '支付成功',
   noWeChat: '客户端未安装微信',
@@ -94,8 +96,8 @@ export async function deleteOrder(order: OrderRecord): Promise<boolean> {
 }
 
 /**
- * Pays an open order again with WeChat Pay (not on iOS). Resolves true once "支付成功"
- * has been shown, when the list should be read again.
+ * Pays an open order again with WeChat Pay (not on iOS); the page runs it one at a time.
+ * Resolves true once "支付成功" has been shown, when the list should be read again.
  */
 export async function payAgain(order: OrderRecord): Promise<boolean> {
   if (platform.os === 'ios') return false

@@ -10,6 +10,7 @@ import { navigateBack } from '@/runtime/router'
 import { apiUrl } from '@/settings'
 import { apiList } from '@/until/api'
 import { showPrivacyDialog } from '@/until/location'
+import { busyGroup } from '@/until/busyAction'
 import { getVipStatus, readUserRecord } from '@/until/login'
 import type { OwnedTimers } from '@/until/useTimers'
 import { webAddress, webViewerUrl } from '@/until/webAddress'
@@ -125,7 +126,6 @@ export function createPurchaseState() {
     showRoadbook: false,
     travelPlanId: '',
     code: '',
-    redeeming: false,
   })
 }
 
@@ -205,15 +205,20 @@ export function createPurchaseFlow(state: PurchaseState, timers: OwnedTimers) {
     }
   }
 
-  /** One purchased, unfinished transaction: credited by the server, then finished. Never lets a purchase go on. */
-  async function closePayOrder(transaction: IapTransaction): Promise<void> {
+  const wait = (ms: number) => new Promise<void>((resolve) => timers.after(ms, resolve))
+
+  /**
+   * One purchased, unfinished transaction: credited by the server, finished, then confirmed
+   * by its own modal. Resolves true once restored; never lets a purchase go on.
+   */
+  async function closePayOrder(transaction: IapTransaction): Promise<boolean> {
     const accepted = await apiList.appleVirtualOrder({ receiptData: transaction.receipt }).then(
       () => true,
       () => false,
     )
     if (!accepted) {
       hideLoading()
-      return
+      return false
     }
     try {
       await platform.iap.finish(transaction)
@@ -221,26 +226,23 @@ export function createPurchaseFlow(state: PurchaseState, timers: OwnedTimers) {
       console.warn('[pay] finishing a restored transaction', error)
       hideLoading()
       state.isPay = false
-      return
+      return false
     }
     const shown = showModal({ title: PAY_TEXTS.restoredTitle, content: PAY_TEXTS.restored, showCancel: false })
     hideLoading()
-    const { confirm } = await shown
-    if (!confirm) return
-    await getVipStatus()
-    state.isPay = false
-    timers.after(RESTORED_BACK_MS, () => void goBack())
+    await shown
+    return true
   }
 
-  /** Finds unfinished transactions; resolves true when nothing was restored and a purchase may go on. */
+  /**
+   * Reads the unfinished transactions; resolves true when nothing was restored and a purchase
+   * may go on. Every transaction read is finished (failed ones at once), so none comes back;
+   * a restored purchase ends the purchase and the page goes back. Purchases another account
+   * made on this phone are left for that account.
+   */
   async function restoreComplateRequest(): Promise<boolean> {
     state.isPay = false
     showLoading({ title: PAY_TEXTS.querying, mask: true })
-    const nothing = () => {
-      hideLoading()
-      showToast({ title: PAY_TEXTS.nothingToRestore })
-      state.isPay = true
-    }
     let transactions: IapTransaction[] = []
     // Without the Apple channel there is nothing to ask; the overlay must not stay.
     if (state.appleChannel) {
@@ -250,15 +252,28 @@ export function createPurchaseFlow(state: PurchaseState, timers: OwnedTimers) {
         console.warn('[pay] restore', error)
       }
     }
-    if (!transactions.length) {
-      nothing()
+    const me = String(readUserRecord()?.userId ?? '')
+    const mine = transactions.filter((t) => !t.username || String(t.username) === me)
+    for (const failed of mine.filter((t) => t.state !== 1)) {
+      await platform.iap.finish(failed).catch((error) => console.warn('[pay] finishing a failed transaction', error))
+    }
+    const purchased = mine.filter((t) => t.state === 1)
+    if (!purchased.length) {
+      hideLoading()
+      showToast({ title: PAY_TEXTS.nothingToRestore })
+      state.isPay = true
       return true
     }
-    for (const transaction of transactions) {
-      if (transaction.state === 1) await closePayOrder(transaction)
-      else nothing()
+    let restored = false
+    for (const transaction of purchased) if (await closePayOrder(transaction)) restored = true
+    hideLoading()
+    if (restored) {
+      await getVipStatus()
+      state.isPay = false
+      await wait(RESTORED_BACK_MS)
+      void goBack()
     }
-    return state.isPay
+    return false
   }
 
   async function payIOS(): Promise<void> {
@@ -353,20 +368,23 @@ export function createPurchaseFlow(state: PurchaseState, timers: OwnedTimers) {
       showToast({ title: PAY_TEXTS.emptyCode })
       return
     }
-    if (state.redeeming) return
-    state.redeeming = true
-    try {
-      await apiList.exchangeVip({ code: state.code })
-    } catch {
-      return
-    } finally {
-      state.redeeming = false
-    }
+    const redeemed = await apiList.exchangeVip({ code: state.code }).then(
+      () => true,
+      () => false,
+    )
+    if (!redeemed) return
+    // The new member's flag is current before any page reads it again.
+    await getVipStatus()
     state.showRedeem = false
     state.code = ''
     showToast({ title: PAY_TEXTS.redeemed, icon: 'success', duration: PAID_TOAST_MS })
-    timers.after(REDEEM_BACK_MS, () => void goBack())
+    await wait(REDEEM_BACK_MS)
+    void goBack()
   }
+
+  // One purchase at a time: while an order, a payment, a restore or a redeem is out (up to the
+  // page going back), taps on any of them do nothing.
+  const oneAtATime = busyGroup()
 
   return {
     load,
@@ -375,10 +393,12 @@ export function createPurchaseFlow(state: PurchaseState, timers: OwnedTimers) {
     payIOS,
     restoreComplateRequest,
     closePayOrder,
-    purchase,
-    agreeAndBuy,
-    createTravelPlanVirtualOrder,
+    purchase: oneAtATime.wrap(purchase),
+    agreeAndBuy: oneAtATime.wrap(agreeAndBuy),
+    createTravelPlanVirtualOrder: oneAtATime.wrap(createTravelPlanVirtualOrder),
+    restore: oneAtATime.wrap(restoreComplateRequest),
     openRedeem,
-    addExchange,
+    addExchange: oneAtATime.wrap(addExchange),
+    busy: oneAtATime.busy,
   }
 }

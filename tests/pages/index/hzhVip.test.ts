@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { confirmModal } from '@/runtime/feedback'
 import { currentPage } from '@/runtime/router'
-import { bookingProblem } from '@/pages/index/hzhVip'
+import { bookingProblem, mobileDigits } from '@/pages/index/hzhVip'
 import LoginPopup from '@/components/loginPopup/loginPopup.vue'
 import { GUEST, HOME, MEMBER, NON_MEMBER, startPayKit, type KitOptions, type PayKit } from '../mine/payKit'
 
@@ -23,6 +23,39 @@ describe('booking checks', () => {
     ['张三', '19900139000', null],
   ])('%j / %s -> %s', (name, mobile, problem) => {
     expect(bookingProblem(name, mobile)).toBe(problem)
+  })
+})
+
+describe('the mobile field keeps digits first, then 11 of them', () => {
+  it.each([
+    ['139-1234-5678', '13912345678'],
+    ['+86 139 1234 5678', '86139123456'],
+    ['1391234567890', '13912345678'],
+    [13800138000, '13800138000'],
+    [null, ''],
+  ])('%j -> %s', (typed, kept) => {
+    expect(mobileDigits(typed)).toBe(kept)
+  })
+
+  it('a pasted "139-1234-5678" arrives whole in the field and books', async () => {
+    await openHotel({ storage: { userInfo: MEMBER } })
+    const field = kit.page().querySelector('.hzh__mobile') as HTMLInputElement
+    expect(field.hasAttribute('maxlength')).toBe(false)
+    field.value = '139-1234-5678'
+    field.dispatchEvent(new Event('input'))
+    await kit.run()
+    expect(field.value).toBe('13912345678')
+    await kit.tap('.hzh__book')
+    expect(kit.sent('wechat/user/hzhReservation')).toEqual([expect.objectContaining({ mobile: '13912345678' })])
+  })
+
+  it('a double tap on "立即预订" books once', async () => {
+    await openHotel({ storage: { userInfo: MEMBER } })
+    const book = kit.page().querySelector('.hzh__book') as HTMLElement
+    book.click()
+    book.click()
+    await kit.run()
+    expect(kit.sent('wechat/user/hzhReservation')).toHaveLength(1)
   })
 })
 

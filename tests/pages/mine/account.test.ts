@@ -3,6 +3,7 @@ import { cancelModal, confirmModal, feedbackState } from '@/runtime/feedback'
 import { getCurrentPages } from '@/runtime/router'
 import { getStorageSync, setStorageWriteFault } from '@/runtime/storage'
 import { CANCELLATION_MSG } from '@server/api/account'
+import { decideDeviceLogin, readDeviceState } from '@/pages/index/deviceLogin'
 import { MEMBER, SETTINGS, startMineKit, textsOf, type MineKit } from './mineKit'
 
 const CANCEL = 'wechat/user/accountCancellation'
@@ -30,15 +31,23 @@ describe('settings page', () => {
     expect(page.querySelectorAll('.setting__cell')).toHaveLength(0)
   })
 
-  it('logs out to a guest record with everything else kept, and reopens home as the only page', async () => {
-    await openSettings()
+  it('log out ends the session: the server revokes it, record, flag and device id go, home reopens alone', async () => {
+    await openSettings({ userInfo: MEMBER, vipStatus: true, userCid: 'device-1' })
     await kit.tap('[data-test="logout"]')
     expect(feedbackState.modals[0]).toMatchObject({ title: '退出登录', content: '确定要退出登录吗？' })
     confirmModal()
     await kit.run()
-    expect(getStorageSync('userInfo')).toEqual({ ...MEMBER, isAuthorize: '0' })
-    expect(getStorageSync('vipStatus')).toBe(true)
+    expect(kit.sent('app/user/logout')).toEqual([expect.objectContaining({ userId: '10001', userToken: MEMBER.userToken })])
+    expect([getStorageSync('userInfo'), getStorageSync('vipStatus'), getStorageSync('userCid')]).toEqual(['', '', ''])
     expect(kit.routes()).toEqual(['pages/index/index'])
+    // The home page's next show logs the device in afresh, as at first start.
+    expect(decideDeviceLogin(readDeviceState('ios')).action).toBe('pushLogin')
+    // The old token is refused from now on.
+    const old = await kit.server.app.request('http://x/wechat/order/getUserOrderList', {
+      method: 'POST',
+      body: new URLSearchParams({ userId: '10001', userToken: String(MEMBER.userToken), page: '1', pageSize: '20' }),
+    })
+    expect(await old.json()).toMatchObject({ resultCode: 100016 })
   })
 
   it('changes nothing on cancel', async () => {
@@ -50,24 +59,19 @@ describe('settings page', () => {
     expect(kit.routes()).toEqual(['pages/mine/mine', 'pages/mine/setting'])
   })
 
-  it('stays and says so when the guest record cannot be stored', async () => {
-    await openSettings()
-    await kit.tap('[data-test="logout"]')
-    setStorageWriteFault(() => new Error('disk full'))
-    confirmModal()
-    await kit.run()
-    expect(feedbackState.toast?.title).toBe('退出失败，请重试')
-    expect(kit.routes()).toEqual(['pages/mine/mine', 'pages/mine/setting'])
-  })
-
-  it('after log out the mine page asks for a sign-in and requests still carry the old credentials', async () => {
+  it('after log out the mine page is a guest\'s: no gold head, badge, validity, name or edit icon', async () => {
     await openSettings()
     await kit.tap('[data-test="logout"]')
     confirmModal()
     await kit.run()
     await kit.open('/pages/mine/mine')
-    expect(kit.page().querySelector('[data-test="sign-in"]')?.textContent).toBe('请登录')
-    expect(kit.sent('wechat/user/getBaseUserInfo').at(-1)).toMatchObject({ userId: '10001', userToken: MEMBER.userToken })
+    const page = kit.page()
+    expect(page.querySelector('[data-test="sign-in"]')?.textContent).toBe('请登录')
+    expect(page.querySelector('[data-test="edit-name"]')).toBeNull()
+    expect(page.querySelector('[data-test="vip-badge"]')).toBeNull()
+    expect(page.querySelector('[data-test="vip-button"]')?.textContent).toBe('立即开通')
+    expect(page.querySelector('[data-test="vip-box"]')?.textContent).not.toContain('会员有效期至')
+    expect(kit.sent('wechat/user/getBaseUserInfo').at(-1)?.userToken).toBeUndefined()
   })
 })
 
@@ -107,7 +111,7 @@ describe('cancellation page', () => {
     expect(button(page).style.background).toMatch(/199, 199, 199|#c7c7c7/i)
   })
 
-  it('sends the request once, shows the server\'s text and goes back to the settings page, keeping the record', async () => {
+  it('sends the request once, shows the server\'s text, then ends the session here too and reopens home', async () => {
     const page = await openOff()
     await kit.tap(page.querySelector('[data-test="read-tick"]'))
     kit.server.faults.set(CANCEL, { delayMs: 1 })
@@ -116,10 +120,14 @@ describe('cancellation page', () => {
     await kit.run(100)
     expect(kit.sent(CANCEL)).toHaveLength(1)
     expect(feedbackState.modals[0]).toMatchObject({ title: '提示', content: CANCELLATION_MSG, showCancel: false })
+    // The server's text agrees with the terms: no withdrawal.
+    expect(CANCELLATION_MSG).toContain('无法恢复')
+    expect(page.querySelector('[data-test="terms"]')?.textContent).toContain('不可以，注销申请一经提交即无法撤回')
     confirmModal()
     await kit.run()
-    expect(kit.routes()).toEqual(['pages/mine/mine', 'pages/mine/setting'])
-    expect(getStorageSync('userInfo')).toEqual(MEMBER)
+    expect(kit.routes()).toEqual(['pages/index/index'])
+    expect(getStorageSync('userInfo')).toBe('')
+    expect(kit.server.state.tokens.has(String(MEMBER.userToken))).toBe(false)
   })
 
   it('stays unchanged when the server refuses', async () => {

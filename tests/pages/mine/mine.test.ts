@@ -56,13 +56,19 @@ describe('the head', () => {
     expect(page.querySelector('[data-test="vip-button"]')?.textContent).toBe('立即开通')
   })
 
-  it('shows a guest the default portrait and "请登录", and keeps the stored record as it was', async () => {
-    const page = await openMine({ storage: { userInfo: GUEST } })
+  it.each([
+    ['a guest record', GUEST],
+    ['no stored record', undefined],
+  ])('shows %s the default portrait and "请登录", no edit icon, and keeps the storage as it was', async (_name, record) => {
+    localStorage.removeItem('userInfo')
+    const page = await openMine({ storage: { userInfo: record } })
     expect(page.querySelector('[data-test="sign-in"]')?.textContent).toBe('请登录')
     expect(page.querySelector('[data-test="user-name"]')).toBeNull()
+    expect(page.querySelector('[data-test="edit-name"]')).toBeNull()
     expect(portraitOf(page)).toBe(DEFAULT_PORTRAIT)
     expect(entryTitles(page)).not.toContain('设置')
-    expect(getStorageSync('userInfo')).toEqual(GUEST)
+    expect(getStorageSync('userInfo')).toEqual(record ?? '')
+    expect(kit.sent('wechat/user/updateUserInfo')).toEqual([])
     // The portrait of a guest does nothing.
     await kit.tap('[data-test="portrait"]')
     expect(kit.platform.calls.filter((c) => c.service === 'media')).toEqual([])

@@ -4,12 +4,13 @@ import { cancelModal, confirmModal } from '@/runtime/feedback'
 import { getStorageSync } from '@/runtime/storage'
 import { orderListFields } from '@/pages/mine/orderList'
 import type { Routes } from '@server/types'
-import { HOME, startPayKit, type KitOptions, type PayKit } from './payKit'
+import { GUEST, HOME, NON_MEMBER, startPayKit, type KitOptions, type PayKit } from './payKit'
 
 let kit: PayKit
 afterEach(() => kit?.done())
 
 const ORDERS_ROUTE = '/pages/mine/orderList'
+const BUYER = { userId: '10002', userToken: 'demo-token-10002' }
 const order = (orderId: string, type: number, status: number, extra: Record<string, unknown> = {}) => ({
   orderId,
   type,
@@ -97,6 +98,27 @@ describe('the order list', () => {
     expect(kit.page().querySelectorAll('.orders__card')).toHaveLength(40)
   })
 
+  it.each([
+    ['no stored record', { userInfo: undefined }],
+    ['a guest record', { userInfo: GUEST }],
+  ])('with %s shows the sign-in prompt, asks nothing, and lists the orders after the sign-in', async (_name, storage) => {
+    localStorage.removeItem('userInfo')
+    await openOrders({ storage: { showOrderHide: true, ...storage } })
+    expect(kit.sent('wechat/order/getUserOrderList')).toEqual([])
+    expect(kit.page().querySelector('.orders__guest')?.textContent).toContain('登录后查看您的订单')
+    await kit.tap('.orders__sign-in')
+    await kit.signIn(NON_MEMBER)
+    expect(kit.page().querySelector('.orders__guest')).toBeNull()
+    expect(kit.sent('wechat/order/getUserOrderList')).toHaveLength(1)
+    expect(kit.page().querySelector('.orders__empty')?.textContent).toContain('暂无数据')
+  })
+
+  it('shows the sign-in prompt when the server has ended the session', async () => {
+    await openOrders({ storage: { showOrderHide: true, userInfo: { ...NON_MEMBER, userToken: 'revoked' } } })
+    expect(kit.sent('wechat/order/getUserOrderList')).toHaveLength(1)
+    expect(kit.page().querySelector('.orders__guest')).not.toBeNull()
+  })
+
   it('shows "暂无数据" without orders', async () => {
     await openOrders()
     expect(kit.page().querySelector('.orders__empty')?.textContent).toContain('暂无数据')
@@ -109,13 +131,13 @@ describe('open orders', () => {
     await openOrders({ os })
     await kit.server.app.request('http://x/app/order/createVirtualOrder', {
       method: 'POST',
-      body: new URLSearchParams({ userId: '10002', userToken: 'demo-token-10002', vipTypeId: '1' }),
+      body: new URLSearchParams({ ...BUYER, vipTypeId: '1' }),
     })
     kit.vm().reload()
     await kit.run()
   }
 
-  it('deletes after the question, without reading the list again', async () => {
+  it('deletes after the question and reads the pages shown again', async () => {
     await withOpenOrder()
     await kit.tap('.orders__delete')
     expect(kit.modal()?.content).toBe('确定是否删除订单')
@@ -127,16 +149,29 @@ describe('open orders', () => {
     await kit.run()
     expect(kit.sent('wechat/order/cancelOrder')).toHaveLength(1)
     expect(kit.page().querySelectorAll('.orders__card')).toHaveLength(0)
-    expect(kit.sent('wechat/order/getUserOrderList')).toHaveLength(2)
+    expect(kit.page().querySelector('.orders__empty')?.textContent).toContain('暂无数据')
+  })
+
+  it('keeps paging whole after a delete: 25 open orders, one deleted, 24 shown and then the end', async () => {
+    await openOrders()
+    for (let i = 0; i < 25; i += 1) await kit.server.app.request('http://x/app/order/createVirtualOrder', { method: 'POST', body: new URLSearchParams({ ...BUYER, vipTypeId: '1' }) })
+    kit.vm().reload()
+    await kit.run()
+    expect(kit.page().querySelectorAll('.orders__card')).toHaveLength(20)
+    await kit.tap(kit.page().querySelectorAll('.orders__delete')[3])
+    confirmModal()
+    await kit.run()
+    expect(kit.page().querySelectorAll('.orders__card')).toHaveLength(20)
+    await kit.reachBottom()
+    await kit.reachBottom()
+    const shown = [...kit.page().querySelectorAll('.orders__card')].map((card) => card.getAttribute('data-order'))
+    expect(shown).toHaveLength(24)
+    expect(new Set(shown).size).toBe(24)
+    expect(kit.page().querySelector('.orders__end')?.textContent).toBe('没有更多了')
   })
 
   it('pays again with WeChat Pay, says "支付成功" and reads the tab again showing it paid', async () => {
     await withOpenOrder()
-    kit.platform.implement('payment.request', async ({ orderInfo }) => {
-      // The provider's notice reaches the server before the app hears back.
-      await kit.server.app.request('http://x/app/order/payNotify', { method: 'POST', body: new URLSearchParams({ orderId: (orderInfo as { orderId: string }).orderId }) })
-      return { errMsg: 'requestPayment:ok' }
-    })
     await kit.tap('.orders__pay')
     expect(kit.platform.argsOf('payment.request')[0]).toEqual([{ provider: 'wxpay', orderInfo: expect.any(Object) }])
     expect(kit.sent('wechat/user/getBaseUserInfo')).toHaveLength(1)
@@ -145,6 +180,19 @@ describe('open orders', () => {
     await kit.run()
     expect(kit.texts('.orders__state')).toEqual(['已支付'])
     expect(kit.sent('wechat/order/getUserOrderList').at(-1)?.page).toBe('1')
+    expect(getStorageSync('vipStatus')).toBe(true)
+  })
+
+  it('"去支付" tapped twice opens one payment for the order', async () => {
+    await withOpenOrder()
+    const pay = kit.page().querySelector('.orders__pay') as HTMLElement
+    pay.click()
+    pay.click()
+    await kit.run()
+    confirmModal()
+    await kit.run()
+    expect(kit.sent('app/order/createOrderVirtualOrder')).toHaveLength(1)
+    expect(kit.platform.argsOf('payment.request')).toHaveLength(1)
   })
 
   it('does nothing on iOS and says so without WeChat', async () => {

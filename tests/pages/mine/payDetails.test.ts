@@ -5,13 +5,19 @@ import { getStorageSync } from '@/runtime/storage'
 import { purchaseUrl } from '@/until/membershipPrompt'
 import { parseHead } from '@/pages/mine/payDetails'
 import { VIP_PLANS } from '@server/api/orders'
+import { issueReceipt } from '@server/payProvider'
+import type { IapTransaction } from '@/platform/types'
 import { HOME, NON_MEMBER, startPayKit, type KitOptions, type PayKit } from './payKit'
 
 let kit: PayKit
 afterEach(() => kit?.done())
 
-const receipt = (tx: string, product: string) => btoa(`sim-receipt:${tx}:${encodeURIComponent(product)}`)
-const transaction = (tx: string, state = 1, product = VIP_PLANS[0].productId) => ({ transactionId: tx, state, receipt: receipt(tx, product), productId: product, username: '10002' })
+const PRODUCT = VIP_PLANS[0].productId
+/** A transaction in the phone's queue: purchased ones carry a receipt the store signed for `buyer`. */
+function transaction(state: number, buyer = '10002', product = PRODUCT): IapTransaction {
+  if (state !== 1) return { transactionId: `failed-${Math.random()}`, state, receipt: '', productId: product, username: buyer }
+  return { ...issueReceipt(kit.server.state, product, buyer), state, productId: product, username: buyer }
+}
 
 async function openPurchase(options: KitOptions = {}, extras: Record<string, string | number> = {}) {
   kit = startPayKit(options)
@@ -114,13 +120,43 @@ describe('the purchase page on Android', () => {
 })
 
 describe('Apple in-app purchase', () => {
-  it('restores an unfinished purchased transaction instead of buying again', async () => {
+  type Case = [name: string, queue: () => IapTransaction[], outcome: { sent: number; finished: number; modals: number; buys: boolean }]
+  const forged = (): IapTransaction => ({ transactionId: 'forged', state: 1, receipt: btoa('sim-receipt:forged:x'), productId: PRODUCT, username: '10002' })
+
+  it.each<Case>([
+    ['one purchased', () => [transaction(1)], { sent: 1, finished: 1, modals: 1, buys: false }],
+    ['one purchased and one failed', () => [transaction(1), transaction(2)], { sent: 1, finished: 2, modals: 1, buys: false }],
+    ['a failed one before a purchased one', () => [transaction(2), transaction(1)], { sent: 1, finished: 2, modals: 1, buys: false }],
+    ['two purchased', () => [transaction(1), transaction(1)], { sent: 2, finished: 2, modals: 2, buys: false }],
+    ['failed ones only', () => [transaction(2), transaction(2)], { sent: 0, finished: 2, modals: 0, buys: true }],
+    ['another account\'s purchase on this phone', () => [transaction(1, '10001')], { sent: 0, finished: 0, modals: 0, buys: true }],
+    ['a purchase the server refuses', () => [forged()], { sent: 1, finished: 0, modals: 0, buys: false }],
+  ])('a restore list with %s', async (_name, queue, outcome) => {
     await openPurchase({ os: 'ios' })
-    kit.platform.script('iap.restore', [transaction('old-1')])
+    kit.platform.script('iap.restore', queue())
+    let modals = 0
     await tick()
     await buy()
-    expect(kit.sent('app/order/appleVirtualOrder')).toEqual([expect.objectContaining({ receiptData: receipt('old-1', VIP_PLANS[0].productId) })])
-    expect(kit.platform.argsOf('iap.finish')).toHaveLength(1)
+    while (kit.modal()) {
+      modals += 1
+      confirmModal()
+      await kit.run()
+    }
+    await kit.run(1100)
+    expect(kit.sent('app/order/appleVirtualOrder')).toHaveLength(outcome.sent + (outcome.buys ? 1 : 0))
+    expect(kit.platform.argsOf('iap.finish')).toHaveLength(outcome.finished + (outcome.buys ? 1 : 0))
+    expect(modals).toBe(outcome.modals)
+    expect(kit.platform.argsOf('iap.purchase')).toHaveLength(outcome.buys ? 1 : 0)
+    expect(kit.loading()).toBeNull()
+    // A restore or a purchase goes back once; a refused one stays for another try.
+    expect(kit.routes()).toEqual(outcome.modals || outcome.buys ? ['pages/index/index'] : ['pages/index/index', 'pages/mine/payDetails'])
+  })
+
+  it('a restored purchase shows its modal, refreshes the flag and goes back 1,000 ms after the confirm', async () => {
+    await openPurchase({ os: 'ios' })
+    kit.platform.script('iap.restore', [transaction(1)])
+    await tick()
+    await buy()
     expect(kit.modal()).toMatchObject({ title: '提示', content: '我们发现您之前的订单未能成功完成，为确保您的权益，我们已为您恢复此订单。', showCancel: false })
     expect(kit.loading()).toBeNull()
     confirmModal()
@@ -128,14 +164,12 @@ describe('Apple in-app purchase', () => {
     expect(kit.routes()).toHaveLength(2)
     await kit.run(200)
     expect(kit.routes()).toEqual(['pages/index/index'])
-    expect(kit.platform.argsOf('iap.purchase')).toEqual([])
     expect(getStorageSync('vipStatus')).toBe(true)
   })
 
   it('with nothing to restore, buys the selected plan, credits the receipt, finishes and goes back', async () => {
     await openPurchase({ os: 'ios' })
     await kit.tap(kit.page().querySelectorAll('.pay__plan')[2])
-    kit.platform.implement('iap.purchase', async ({ productId, username }) => ({ ...transaction('new-1', 1, productId), username }))
     const toasts: string[] = []
     kit.platform.implement('iap.requestProducts', async (ids) => {
       toasts.push(String(kit.toast()?.title))
@@ -149,6 +183,7 @@ describe('Apple in-app purchase', () => {
     expect(kit.toast()).toMatchObject({ title: '支付成功', icon: 'success' })
     expect(kit.routes()).toEqual(['pages/index/index'])
     expect(kit.server.state.users.get(10002)?.isVip).toBe('1')
+    expect(getStorageSync('vipStatus')).toBe(true)
   })
 
   it('a failed purchase says "支付失败"; a refused receipt leaves the transaction unfinished', async () => {
@@ -159,9 +194,9 @@ describe('Apple in-app purchase', () => {
     expect(kit.toast()).toMatchObject({ title: '支付失败', icon: 'none' })
     expect(kit.loading()).toBeNull()
 
-    kit.platform.script('iap.purchase', transaction('bad', 1, 'unknown.product'))
+    kit.platform.script('iap.purchase', transaction(1, '10001'))
     await buy()
-    expect(kit.toast()?.title).toBe('购买凭证无效')
+    expect(kit.toast()?.title).toBe('购买凭证与当前账号不符')
     expect(kit.platform.argsOf('iap.finish')).toEqual([])
     expect(kit.routes()).toHaveLength(2)
   })
@@ -184,6 +219,70 @@ describe('Apple in-app purchase', () => {
   })
 })
 
+describe('one purchase at a time', () => {
+  /** Two taps in one turn: the second lands while the first one's request is still out. */
+  async function doubleTap(selector: string) {
+    const target = kit.page().querySelector(selector) as HTMLElement
+    target.click()
+    target.click()
+    await kit.run()
+  }
+
+  type Prepare = 'tick' | 'alipay' | 'hint' | 'none' | 'queue'
+  async function prepareFor(step: Prepare): Promise<void> {
+    if (step === 'alipay') await kit.tap('[data-method="alipay"]')
+    if (step === 'tick' || step === 'alipay') await tick()
+    if (step === 'hint') await buy()
+    if (step === 'queue') kit.platform.script('iap.restore', [transaction(1)])
+  }
+
+  it.each([
+    ['WeChat Pay', 'android', {}, 'tick', '.pay__buy', 'app/order/createVirtualOrder', 'payment.request'],
+    ['Alipay', 'android', {}, 'alipay', '.pay__buy', 'app/order/createAliPayVirtualOrder', 'payment.request'],
+    ['the agreement\'s "同意"', 'android', {}, 'hint', '.pay__hint-agree', 'app/order/createVirtualOrder', 'payment.request'],
+    ['the roadbook alone', 'android', { travelPlanId: 1003 }, 'none', '.pay__roadbook', 'app/order/createTravelPlanVirtualOrder', 'payment.request'],
+    ['an Apple purchase', 'ios', {}, 'tick', '.pay__buy', 'app/order/appleVirtualOrder', 'iap.purchase'],
+    ['"恢复购买"', 'ios', {}, 'queue', '.pay__restore', 'app/order/appleVirtualOrder', 'iap.restore'],
+  ] as const)('%s: a double tap makes one order and one payment', async (_name, os, extras, prepare, selector, operation, payment) => {
+    await openPurchase({ os, settings: { allowBuy: 1 } }, extras)
+    await prepareFor(prepare)
+    await doubleTap(selector)
+    if (kit.modal()) confirmModal()
+    await kit.run(1100)
+    expect(kit.sent(operation)).toHaveLength(1)
+    expect(kit.platform.argsOf(payment)).toHaveLength(1)
+    expect(kit.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a tap on another purchase button while one payment is open does nothing', async () => {
+    await openPurchase({ settings: { allowBuy: 1 } }, { travelPlanId: 1003 })
+    let pay!: () => void
+    kit.platform.implement('payment.request', () => new Promise((resolve) => (pay = () => resolve({ errMsg: 'requestPayment:fail cancel' }))))
+    await tick()
+    await buy()
+    await kit.tap('.pay__roadbook')
+    await buy()
+    expect(kit.platform.argsOf('payment.request')).toHaveLength(1)
+    pay()
+    await kit.run()
+    // Settled (here without success): the next tap runs again.
+    await buy()
+    expect(kit.sent('app/order/createVirtualOrder')).toHaveLength(2)
+  })
+
+  it('redeem: a double tap sends one code, and the page goes back with the flag refreshed', async () => {
+    await openPurchase()
+    await kit.tap('.pay__redeem')
+    kit.vm().state.code = 'ZORVANE2026'
+    await kit.run()
+    await doubleTap('.pay__submit')
+    expect(kit.sent('app/order/exchangeVip')).toHaveLength(1)
+    expect(getStorageSync('vipStatus')).toBe(true)
+    await kit.run(1500)
+    expect(kit.routes()).toEqual(['pages/index/index'])
+  })
+})
+
 describe('redeem codes', () => {
   it('needs a code, keeps a refused one, and goes back 1,500 ms after a good one', async () => {
     await openPurchase()
@@ -200,10 +299,11 @@ describe('redeem codes', () => {
 
     kit.vm().state.code = 'ZORVANE2026'
     void kit.vm().addExchange()
-    void kit.vm().addExchange()
     await kit.run()
     expect(kit.sent('app/order/exchangeVip')).toHaveLength(2)
     expect(kit.toast()).toMatchObject({ title: '兑换成功', icon: 'success' })
+    // The new member's flag is stored before the page goes.
+    expect(getStorageSync('vipStatus')).toBe(true)
     expect(kit.vm().state).toMatchObject({ showRedeem: false, code: '' })
     await kit.run(1400)
     expect(kit.routes()).toHaveLength(2)

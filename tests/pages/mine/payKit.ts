@@ -1,11 +1,14 @@
 // The page kit with the purchase, order list and hotel-partner pages; a non-member is
-// signed in unless the storage says otherwise.
+// signed in unless the storage says otherwise. Payments succeed through the demo server's
+// simulated providers (WeChat Pay / Alipay notify the server; the App Store signs receipts),
+// as the web platform does.
 import PayDetails from '@/pages/mine/payDetails.vue'
 import OrderList from '@/pages/mine/orderList.vue'
 import HzhVip from '@/pages/index/hzhVip.vue'
 import HzhVipHelp from '@/pages/index/hzhVipHelp.vue'
 import type { Os } from '@/platform/types'
 import { feedbackState, resetFeedback } from '@/runtime/feedback'
+import { issueReceipt } from '@server/payProvider'
 import type { Routes } from '@server/types'
 import { startPageKit, texts } from '@tests/support/pageKit'
 import { NON_MEMBER, SETTINGS } from '@tests/pages/mine/mineKit'
@@ -38,6 +41,12 @@ export function startPayKit(options: KitOptions = {}) {
     pages: PAGES,
     privacyAgreed: true,
   })
+  kit.platform.implement('payment.request', async ({ orderInfo }) => {
+    const prepayId = String((orderInfo as { prepayId?: unknown } | null)?.prepayId ?? '')
+    await kit.server.app.request('http://demo.test/sim-provider/pay', { method: 'POST', body: new URLSearchParams({ prepayId }) })
+    return { errMsg: 'requestPayment:ok' }
+  })
+  kit.platform.implement('iap.purchase', async ({ productId, username }) => ({ ...issueReceipt(kit.server.state, productId, username), state: 1, productId, username }))
   return {
     ...kit,
     toast: () => feedbackState.toast,

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDemoServer } from '@server/app'
 import { PlatformError } from '@/platform/errors'
 import { resetSimulation, simulation } from '@/platform/simulation'
 import type { NetworkStatus, OneClickPageOptions } from '@/platform/types'
@@ -9,18 +10,39 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 afterEach(resetSimulation)
 
 describe('payments', () => {
+  // The simulated providers live beside the demo server: the sheet asks them to take the money.
+  const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
+  const BUYER = { userId: '10002', userToken: 'demo-token-10002' }
+  const api = async (path: string, fields: Record<string, string>) =>
+    (await server.app.request(`/${path}`, { method: 'POST', body: new URLSearchParams({ ...BUYER, ...fields }) })).json()
+  beforeEach(() => {
+    server.reset()
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => server.app.fetch(new Request(input, init)))
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
   it.each([
-    ['ok', { errMsg: 'requestPayment:ok' }, null],
-    ['fail', null, { code: 'failed', errCode: -1 }],
-    ['cancel', null, { code: 'cancelled', errCode: -2 }],
-  ])('the person picks %s', async (choice, resolved, rejected) => {
+    ['ok', { errMsg: 'requestPayment:ok' }, null, '1'],
+    ['fail', null, { code: 'failed', errCode: -1 }, '0'],
+    ['cancel', null, { code: 'cancelled', errCode: -2 }, '0'],
+  ])('the person picks %s; only a payment makes the provider tell the server', async (choice, resolved, rejected, member) => {
     const { platform, control } = createWebPlatform({ os: 'android' })
-    const paying = platform.payment.request({ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } })
+    const { payInfo } = (await api('app/order/createVirtualOrder', { vipTypeId: '1' })).data
+    const paying = platform.payment.request({ provider: 'wxpay', orderInfo: payInfo })
     await flush()
     expect(control.pending()).toEqual([expect.objectContaining({ kind: 'payment.wxpay', title: '模拟：微信支付' })])
     control.answer(choice)
     if (resolved) await expect(paying).resolves.toEqual(resolved)
     else await expect(paying).rejects.toMatchObject(rejected!)
+    expect((await api('wechat/user/getBaseUserInfo', {})).data.isVip).toBe(member)
+  })
+
+  it('order data the provider does not know is a failed payment', async () => {
+    const { platform, control } = createWebPlatform({ os: 'android' })
+    const paying = platform.payment.request({ provider: 'alipay', orderInfo: { prepayId: 'made-up', orderId: 'x' } })
+    await flush()
+    control.answer('ok')
+    await expect(paying).rejects.toMatchObject({ code: 'failed', errCode: -1 })
   })
 
   it('WeChat Pay without WeChat fails with -8 and shows no sheet', async () => {
@@ -30,15 +52,26 @@ describe('payments', () => {
     expect(control.pending()).toHaveLength(0)
   })
 
-  it('an App Store purchase stays unfinished until finished, and restore finds it', async () => {
+  it('an App Store purchase carries a receipt the store signed for its buyer, and stays unfinished until finished', async () => {
     const { platform, control } = createWebPlatform({ os: 'ios' })
     control.script('iap.purchase', 'ok')
-    const tx = await platform.iap.purchase({ productId: 'vip.month', username: 'u42', optimize: true, manualFinish: true })
-    expect(tx).toMatchObject({ state: 1, productId: 'vip.month', username: 'u42' })
+    const tx = await platform.iap.purchase({ productId: 'com.zorvane.vip.month', username: '10002', optimize: true, manualFinish: true })
+    expect(tx).toMatchObject({ state: 1, productId: 'com.zorvane.vip.month', username: '10002' })
+    expect(await api('app/order/appleVirtualOrder', { receiptData: tx.receipt })).toMatchObject({ resultCode: 200 })
     expect(await platform.iap.restore({ manualFinish: true })).toEqual([tx])
     await platform.iap.finish(tx)
     expect(await platform.iap.restore({ manualFinish: true })).toEqual([])
     await expect(platform.iap.finish(tx)).rejects.toBeInstanceOf(PlatformError)
+  })
+
+  it('a failed App Store purchase stays in the queue as a failed transaction until finished', async () => {
+    const { platform, control } = createWebPlatform({ os: 'ios' })
+    control.script('iap.purchase', 'fail', { once: true })
+    await expect(platform.iap.purchase({ productId: 'p', username: '10002', optimize: true, manualFinish: true })).rejects.toBeInstanceOf(PlatformError)
+    const [failed] = await platform.iap.restore({ manualFinish: true })
+    expect(failed).toMatchObject({ state: 2, receipt: '', productId: 'p' })
+    await platform.iap.finish(failed)
+    expect(await platform.iap.restore({ manualFinish: true })).toEqual([])
   })
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
-import { accountArea, CANCELLATION_MSG, PORTRAIT_MAX_BYTES } from '@server/api/account'
+import { accountArea, CANCELLATION_MSG, CANCELLATION_PERIOD_MS, CANCELLED_SIGN_IN, PORTRAIT_MAX_BYTES } from '@server/api/account'
 
 const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
 const { app } = server
@@ -54,6 +54,49 @@ describe('account operations', () => {
 
   it('answers a cancellation with the text the app shows', async () => {
     expect(await post('wechat/user/accountCancellation', MEMBER)).toEqual({ resultCode: 200, description: '成功', data: { msg: CANCELLATION_MSG } })
+  })
+})
+
+describe('log out and account cancellation end sessions', () => {
+  const signIn = async (phone: string) => (await post('app/user/mobileLogin', { phone, cid: 'device-9' })).data
+  const who = (record: { userId: unknown; userToken: unknown }) => ({ userId: String(record.userId), userToken: String(record.userToken) })
+  const orders = async (caller: Record<string, string>) => post('wechat/order/getUserOrderList', { ...caller, page: '1', pageSize: '20' })
+
+  it('log out revokes that session only: its token is refused, another session of the user still works', async () => {
+    const phone = await who(await signIn('13700137000'))
+    const tablet = await who(await signIn('13700137000'))
+    expect(await post('app/user/logout', phone)).toMatchObject({ resultCode: 200 })
+    expect(await orders(phone)).toMatchObject({ resultCode: 100016 })
+    expect(await post('wechat/user/updateUserInfo', { ...phone, nickName: '旧会话' })).toMatchObject({ resultCode: 100016 })
+    expect(await orders(tablet)).toMatchObject({ resultCode: 200 })
+    // Logging out an unknown or already ended session answers plainly.
+    expect(await post('app/user/logout', phone)).toMatchObject({ resultCode: 200 })
+  })
+
+  it('a cancelled account loses every session, cannot sign in during its period, and is deleted when it ends', async () => {
+    const first = who(await signIn('13700137001'))
+    const second = who(await signIn('13700137001'))
+    await post('app/order/createVirtualOrder', { ...first, vipTypeId: '1' })
+    await post('wechat/user/addUserComments', { ...first, content: '再见' })
+    expect(await post('wechat/user/accountCancellation', first)).toMatchObject({ resultCode: 200 })
+    for (const session of [first, second]) expect(await orders(session)).toMatchObject({ resultCode: 100016 })
+    expect(await post('app/user/mobileLogin', { phone: '13700137001', cid: 'device-9' })).toMatchObject({ resultCode: 400, description: CANCELLED_SIGN_IN })
+
+    server.state.clockOffsetMs += CANCELLATION_PERIOD_MS - 60_000
+    expect(await post('app/user/mobileLogin', { phone: '13700137001', cid: 'device-9' })).toMatchObject({ description: CANCELLED_SIGN_IN })
+    server.state.clockOffsetMs += 60_000
+    // The device no longer offers the deleted account's number.
+    expect((await post('app/user/cidLogin', { cid: 'device-9' })).data.phoneList).toEqual([])
+    expect(server.state.users.has(Number(first.userId))).toBe(false)
+    expect(accountArea(server.state).comments.has(Number(first.userId))).toBe(false)
+    const again = await signIn('13700137001')
+    expect(again.userId).not.toBe(Number(first.userId))
+    expect((await orders(who(again))).data.listInfo).toEqual([])
+  })
+
+  it('the test clock moves through the control endpoint', async () => {
+    const res = await app.request('/__test/clock', { method: 'POST', body: JSON.stringify({ advanceMs: 1000 }), headers: { 'content-type': 'application/json' } })
+    expect(await res.json()).toEqual({ ok: true, clockOffsetMs: 1000 })
   })
 })
 

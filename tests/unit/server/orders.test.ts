@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
 import { decrypt } from '@server/cipher'
 import { VIP_PLANS } from '@server/api/orders'
+import { issueReceipt, signNotice, type PayNotice } from '@server/payProvider'
 import { PAID_ID } from '@server/fixtures/roadbooks'
 
 const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
@@ -14,20 +15,36 @@ async function call(path: string, fields: Record<string, string> = {}) {
   return res.json() as Promise<{ resultCode: number; description: string; data: any }>
 }
 const isVip = async (who: Record<string, string>) => (await call('wechat/user/getBaseUserInfo', who)).data.isVip
-const receipt = (tx: string, product: string) => Buffer.from(`sim-receipt:${tx}:${encodeURIComponent(product)}`).toString('base64')
+const validity = async (who: Record<string, string>) => (await call('wechat/user/getBaseUserInfo', who)).data.vipValidity
+/** The payer confirms in the provider's sheet; the provider notifies the server itself. */
+async function payAtProvider(prepayId: string) {
+  const res = await server.app.request(`${ORIGIN}/sim-provider/pay`, { method: 'POST', body: new URLSearchParams({ prepayId }) })
+  return res.json() as Promise<{ ok: boolean }>
+}
+const notice = (orderId: string, amount: string, extra: Partial<PayNotice> = {}): PayNotice => ({
+  provider: 'wxpay',
+  orderId,
+  amount,
+  transactionId: 'wx-tx-1',
+  nonce: 'nonce-1',
+  timestamp: '1766800000000',
+  ...extra,
+})
+const signed = (n: PayNotice) => ({ ...n, sign: signNotice(server.state, n) })
 
 beforeEach(() => server.reset())
 
 describe('membership orders', () => {
-  it('keeps an order open until the provider reports it paid, then makes the user a member', async () => {
+  it('keeps an order open until the provider has taken the money, then makes the user a member', async () => {
     const made = await call('app/order/createVirtualOrder', { ...NON_MEMBER, vipTypeId: '2' })
-    const { orderId } = made.data.payInfo
-    expect(made.data.payInfo).toMatchObject({ provider: 'wxpay', amount: VIP_PLANS[1].price })
+    const { orderId, prepayId } = made.data.payInfo
+    expect(made.data.payInfo).toMatchObject({ provider: 'wxpay', amount: VIP_PLANS[1].price, prepayId: expect.any(String) })
     expect(await isVip(NON_MEMBER)).toBe('0')
     const open = await call('wechat/order/getUserOrderList', { ...NON_MEMBER, page: '1', pageSize: '20', status: '1' })
     expect(open.data.listInfo).toEqual([expect.objectContaining({ orderId, type: 1, status: 1, title: VIP_PLANS[1].title })])
 
-    expect(await call('app/order/payNotify', { orderId })).toMatchObject({ resultCode: 200 })
+    expect(await payAtProvider(prepayId)).toEqual({ ok: true })
+    expect(server.log.forPath('app/order/payNotify')).toEqual([expect.objectContaining({ form: expect.objectContaining({ orderId, sign: expect.any(String) }) })])
     expect(await isVip(NON_MEMBER)).toBe('1')
     const paid = await call('wechat/order/getUserOrderList', { ...NON_MEMBER, page: '1', pageSize: '20', status: '2' })
     expect(paid.data.listInfo.map((o: { orderId: string }) => o.orderId)).toEqual([orderId])
@@ -65,18 +82,9 @@ describe('roadbook orders, Apple receipts and redeem codes', () => {
     expect(await locked()).toBe('0')
     const made = await call('app/order/createTravelPlanVirtualOrder', { ...NON_MEMBER, travelPlanId: String(PAID_ID) })
     expect(await locked()).toBe('0')
-    await call('app/order/payNotify', { orderId: made.data.payInfo.orderId })
+    await payAtProvider(made.data.payInfo.prepayId)
     expect(await locked()).toBe('1')
     expect(await isVip(NON_MEMBER)).toBe('0')
-  })
-
-  it('credits an Apple receipt once and accepts it again so it can be finished', async () => {
-    const receiptData = receipt('tx-1', VIP_PLANS[0].productId)
-    expect(await call('app/order/appleVirtualOrder', { ...NON_MEMBER, receiptData })).toMatchObject({ resultCode: 200 })
-    expect(await call('app/order/appleVirtualOrder', { ...NON_MEMBER, receiptData })).toMatchObject({ resultCode: 200 })
-    expect(await isVip(NON_MEMBER)).toBe('1')
-    expect((await call('wechat/order/getUserOrderList', { ...NON_MEMBER, page: '1', pageSize: '20' })).data.listInfo).toHaveLength(1)
-    expect(await call('app/order/appleVirtualOrder', { ...NON_MEMBER, receiptData: 'junk' })).toMatchObject({ resultCode: 100001 })
   })
 
   it('redeems a code once', async () => {
@@ -84,6 +92,72 @@ describe('roadbook orders, Apple receipts and redeem codes', () => {
     expect(await call('app/order/exchangeVip', { ...NON_MEMBER, code: 'ZORVANE2026' })).toMatchObject({ resultCode: 200 })
     expect(await isVip(NON_MEMBER)).toBe('1')
     expect(await call('app/order/exchangeVip', { ...OTHER, code: 'ZORVANE2026' })).toMatchObject({ description: '兑换码已被使用' })
+  })
+})
+
+describe('payment notices: only what the provider signed, once', () => {
+  async function openOrder() {
+    const { orderId } = (await call('app/order/createVirtualOrder', { ...NON_MEMBER, vipTypeId: '3' })).data.payInfo
+    return orderId as string
+  }
+  const price = VIP_PLANS[2].price
+
+  it.each([
+    ['a signed notice for the amount', (id: string) => signed(notice(id, price)), 200, '1'],
+    ['a notice without a signature', (id: string) => notice(id, price), 100001, '0'],
+    ['a notice signed by someone else', (id: string) => ({ ...notice(id, price), sign: 'forged' }), 100001, '0'],
+    ['a signed notice with another amount', (id: string) => signed(notice(id, '0.01')), 100001, '0'],
+    ['a notice whose amount was changed after signing', (id: string) => ({ ...signed(notice(id, price)), amount: '0.01' }), 100001, '0'],
+    ['a signed notice for an unknown order', () => signed(notice('nope', price)), 100001, '0'],
+  ])('%s', async (_case, make, resultCode, member) => {
+    const orderId = await openOrder()
+    expect(await call('app/order/payNotify', make(orderId) as unknown as Record<string, string>)).toMatchObject({ resultCode })
+    expect(await isVip(NON_MEMBER)).toBe(member)
+  })
+
+  it('grants once: a replayed notice, a second notice and a second payment change nothing', async () => {
+    const { orderId, prepayId } = (await call('app/order/createVirtualOrder', { ...NON_MEMBER, vipTypeId: '3' })).data.payInfo
+    const first = signed(notice(orderId, price))
+    expect(await call('app/order/payNotify', first as unknown as Record<string, string>)).toMatchObject({ resultCode: 200 })
+    const granted = await validity(NON_MEMBER)
+    for (const again of [first, signed(notice(orderId, price, { nonce: 'nonce-2', transactionId: 'wx-tx-2' }))]) {
+      expect(await call('app/order/payNotify', again as unknown as Record<string, string>)).toMatchObject({ resultCode: 200 })
+    }
+    await payAtProvider(prepayId)
+    expect(await validity(NON_MEMBER)).toBe(granted)
+    expect(await payAtProvider('unknown')).toMatchObject({ ok: false })
+  })
+})
+
+describe('Apple receipts: signed by the store, for their buyer, credited once', () => {
+  const product = VIP_PLANS[0].productId
+  const forged = (payload: object) => `${Buffer.from(JSON.stringify(payload)).toString('base64url')}.c2lnbg`
+
+  it.each([
+    ['the buyer\'s signed receipt', () => issueReceipt(server.state, product, '10002').receipt, 200, '1'],
+    ['an unsigned receipt', () => Buffer.from(`sim-receipt:tx:${product}`).toString('base64'), 100001, '0'],
+    ['a receipt with a forged signature', () => forged({ transactionId: 'tx', productId: product, appAccount: '10002' }), 100001, '0'],
+    ['another user\'s receipt', () => issueReceipt(server.state, product, '10001').receipt, 100001, '0'],
+    ['a signed receipt for an unknown product', () => issueReceipt(server.state, 'com.other.app', '10002').receipt, 100001, '0'],
+  ])('%s', async (_case, make, resultCode, member) => {
+    expect(await call('app/order/appleVirtualOrder', { ...NON_MEMBER, receiptData: make() })).toMatchObject({ resultCode })
+    expect(await isVip(NON_MEMBER)).toBe(member)
+  })
+
+  it('credits a transaction once and accepts it again from its buyer only, so it can be finished', async () => {
+    const { receipt } = issueReceipt(server.state, product, '10002')
+    expect(await call('app/order/appleVirtualOrder', { ...NON_MEMBER, receiptData: receipt })).toMatchObject({ resultCode: 200 })
+    const granted = await validity(NON_MEMBER)
+    expect(await call('app/order/appleVirtualOrder', { ...NON_MEMBER, receiptData: receipt })).toMatchObject({ resultCode: 200 })
+    expect(await call('app/order/appleVirtualOrder', { ...OTHER, receiptData: receipt })).toMatchObject({ resultCode: 100001 })
+    expect(await validity(NON_MEMBER)).toBe(granted)
+    expect((await call('wechat/order/getUserOrderList', { ...NON_MEMBER, page: '1', pageSize: '20' })).data.listInfo).toHaveLength(1)
+  })
+
+  it('the store hands out receipts through its own endpoint', async () => {
+    const res = await server.app.request(`${ORIGIN}/sim-provider/appstore/purchase`, { method: 'POST', body: new URLSearchParams({ productId: product, username: '10002' }) })
+    const { receipt } = await res.json()
+    expect(await call('app/order/appleVirtualOrder', { ...NON_MEMBER, receiptData: receipt })).toMatchObject({ resultCode: 200 })
   })
 })
 

@@ -12,8 +12,8 @@ beforeEach(() => {
 afterEach(() => setRequestFetch(null))
 
 describe('apiList', () => {
-  it('holds the 91 operations, one function each', () => {
-    expect(Object.keys(apiList)).toHaveLength(91)
+  it('holds the 92 operations, one function each', () => {
+    expect(Object.keys(apiList)).toHaveLength(92)
     expect(Object.keys(apiList).sort()).toEqual(Object.keys(apiPaths).sort())
     expect(Object.values(apiList).every((op) => typeof op === 'function')).toBe(true)
   })
@@ -23,7 +23,7 @@ describe('apiList', () => {
     ['wechat/home/', 6],
     ['wechat/user/', 20],
     ['wechat/activity/', 6],
-    ['app/user/', 8],
+    ['app/user/', 9],
     ['wechat/poi/', 9],
     ['wechat/special/', 1],
     ['wechat/campground/', 12],

@@ -150,3 +150,36 @@ describe('card show', () => {
     stop()
   })
 })
+
+describe('refill: the pages read so far, again', () => {
+  /** A server list of `size` items, 2 to a page; `gone` were removed since. */
+  function serverList(size: number) {
+    const all = Array.from({ length: size }, (_, i) => `o${i + 1}`)
+    let failing = false
+    const script: Script = (page) => (failing ? refused() : { list: all.slice((page - 1) * 2, page * 2), totalPages: Math.ceil(all.length / 2) })
+    return { all, script, fail: (on: boolean) => (failing = on) }
+  }
+
+  it.each<PagingMode>(['askThenRaise', 'raiseFirst'])('%s: after an item left, no item is skipped or shown twice', async (mode) => {
+    const server = serverList(7)
+    const { list, asked } = pagedList(mode, server.script)
+    await list.loadNext()
+    await list.loadNext()
+    server.all.splice(1, 1)
+    expect(await list.refill()).toBe('added')
+    expect(list.items.value).toEqual(['o1', 'o3', 'o4', 'o5'])
+    while ((await list.loadNext()) === 'added');
+    expect(list.items.value).toEqual(['o1', 'o3', 'o4', 'o5', 'o6', 'o7'])
+    expect(asked.slice(2, 4)).toEqual([1, 2])
+  })
+
+  it('a failed page keeps the list and the counter as they were', async () => {
+    const server = serverList(6)
+    const { list } = pagedList('askThenRaise', server.script)
+    await list.loadNext()
+    server.fail(true)
+    expect(await list.refill()).toBe('failed')
+    expect(list.items.value).toEqual(['o1', 'o2'])
+    expect(list.counter.value).toBe(2)
+  })
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery } from '@/runtime/url'
 import { appShareContent, courseUrl, groupPicture, headColour, purchaseUrl } from '@/pages/mine/mine'
-import { cancellationMessage, loggedOut } from '@/pages/mine/account'
+import { cancellationMessage } from '@/pages/mine/account'
 import { failureText } from '@/pages/mine/customerService'
 import { PlatformError } from '@/platform/errors'
 
@@ -39,11 +39,6 @@ describe('mine page rules', () => {
 })
 
 describe('account rules', () => {
-  it('log out changes only isAuthorize', () => {
-    const record = { userId: 7, userToken: 't', isAuthorize: 1, name: 'n', portrait: 'p', phoneList: ['1'] }
-    expect(loggedOut(record)).toEqual({ ...record, isAuthorize: '0' })
-  })
-
   it.each([
     [{ msg: '七天后注销' }, '七天后注销'],
     [{ msg: '' }, '注销申请已提交'],
