@@ -66,7 +66,8 @@ export function orderView(order: OrderRecord) {
     number: `${ORDER_TEXTS.orderNo}${order.orderId}`,
     canDelete: isUnpaid(order),
     canView: isRoadbookOrder(order) && String(order.travelPlanId ?? '') !== '',
-    canPay: isUnpaid(order),
+    // iOS pays through the App Store only, so "去支付" (WeChat Pay) would be a dead button there.
+    canPay: isUnpaid(order) && platform.os !== 'ios',
   }
 }
 

@@ -195,10 +195,11 @@ describe('open orders', () => {
     expect(kit.platform.argsOf('payment.request')).toHaveLength(1)
   })
 
-  it('does nothing on iOS and says so without WeChat', async () => {
+  it('offers no "去支付" on iOS (no dead button) and says so without WeChat', async () => {
     await withOpenOrder('ios')
-    await kit.tap('.orders__pay')
-    expect(kit.sent('app/order/createOrderVirtualOrder')).toEqual([])
+    expect(kit.page().querySelector('.orders__pay')).toBeNull()
+    expect(kit.page().querySelector('.orders__delete')).not.toBeNull()
+    expect(kit.texts('.orders__state')).toEqual(['待付款'])
     kit.done()
 
     await withOpenOrder()
