@@ -8,7 +8,7 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { isPlatformError } from '@/platform/errors'
 import type { ChooseImageOptions, ImageChoice, LocalFile } from '@/platform/types'
-import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import { hideLoading, hideToast, showLoading, showToast } from '@/runtime/feedback'
 import { credentials, uploadFile, UploadError, type Envelope, type RequestFields } from '@/until/request'
 
 export const PICTURE_TEXTS = {
@@ -189,6 +189,8 @@ export function usePictureUploads<Id>(options: PictureUploadsOptions<Id>) {
   /** Uploads the pictures with these keys at the same time and speaks once all have settled. */
   async function run(keys: number[]): Promise<void> {
     if (!keys.length) return
+    // An earlier "failed" message no longer holds once the pictures go up again.
+    hideToast()
     showOverlay(uploadingText)
     const batch = Promise.all(
       keys.map((key) => {

@@ -65,7 +65,12 @@ test('a campsite is published with a picture whose first upload failed and was r
   await expect(toast(page)).toHaveText('有1张图片上传失败，请重试或删除')
   expect(await published()).toHaveLength(0)
 
+  // The retry answers slowly: the tile shows it is going up, under the overlay.
+  await serverControl(page, 'faults', { path: UPLOAD, delayMs: 1500, times: 1, userId: String(user.userId) })
   await tile.locator('[data-action="retry-photo"]').click()
+  await expect(tile).toHaveAttribute('data-state', 'pending')
+  await expect(tile.locator('[data-test="tile-pending"]')).toBeVisible()
+  await screenshot(page, testInfo, 'picture-upload-pending')
   await expect(tile).toHaveAttribute('data-state', 'done')
   await expect(toast(page)).toHaveText('上传成功')
   await expect(tile).not.toHaveAttribute('data-photo-id', '')

@@ -179,7 +179,12 @@ async function openPlace(place: Place, gate: ReturnType<typeof uploadGate>, choi
     clearStorage: true,
   })
   kit.platform.script('media.chooseImage', choice ?? { files: files(place.pictures), refused: [] })
-  await kit.open(place.route)
+  // Opened over the home page (a stand-in), as a person gets there; the portrait's page is a tab.
+  if (place.route.startsWith('/pages/mine/')) await kit.open(place.route)
+  else {
+    await kit.open('/pages/index/index')
+    await kit.push(place.route)
+  }
   await place.prepare?.(kit)
 }
 
