@@ -240,6 +240,12 @@ describe('point photos', () => {
     await click(page, '.editor__next')
     expect(toast()).toBe('有2张图片上传失败，请重试或删除')
     expect(vm().isIndex).toBe(false)
+    // The point goes, and its failed pictures with it.
+    await click(page, '.editor__edit')
+    await click(page, '.point-card__delete', 0)
+    await click(page, '.editor__edit')
+    await click(page, '.editor__next')
+    expect(vm().isIndex).toBe(true)
   })
 
   it('Android asks consent and the camera component, whose album choice opens the picker for that card', async () => {
