@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { accountArea } from '@server/api/account'
 import { activityArea } from '@server/api/activity'
 import { editArea } from '@server/api/campgroundEdit'
 import { editorArea } from '@server/api/editor'
 import { saveArea } from '@server/api/save'
 import { createDemoServer } from '@server/app'
-import { PICTURE_MAX_BYTES } from '@server/pictureCheck'
+import { checkPicture, PICTURE_MAX_BYTES } from '@server/pictureCheck'
 import type { DemoState } from '@server/types'
 import { GIF_BYTES, JPEG_BYTES, PNG_BYTES, WEBP_BYTES } from '@tests/support/pictures'
 
@@ -48,7 +48,7 @@ const BAD = [
   ['a WebP cut off in transfer', file(WEBP_BYTES.slice(0, 100), 'image/webp'), '图片文件已损坏，请重新选择'],
 ] as const
 
-async function upload(server: ReturnType<typeof createDemoServer>, path: string, fields: Record<string, string>, picture: File) {
+async function upload(path: string, fields: Record<string, string>, picture: File) {
   const form = new FormData()
   for (const [key, value] of Object.entries({ ...MEMBER, ...fields })) form.append(key, value)
   form.append('upfile', picture)
@@ -56,33 +56,33 @@ async function upload(server: ReturnType<typeof createDemoServer>, path: string,
   return JSON.parse(await response.text()) as { resultCode: number; description: string; data: unknown }
 }
 
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
+beforeEach(() => server.reset())
+
 describe.each(OPERATIONS)('$path checks the uploaded bytes', ({ path, fields, stored, gif }) => {
   it.each(GOOD)('takes %s', async (_case, picture) => {
-    const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
-    const answer = await upload(server, path, fields, picture)
+    const answer = await upload(path, fields, picture)
     expect(answer.resultCode).toBe(200)
   })
 
   it(`${gif ? 'takes' : 'refuses'} a GIF`, async () => {
-    const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
-    expect((await upload(server, path, fields, file(GIF_BYTES, 'image/gif'))).resultCode === 200).toBe(gif)
+    expect((await upload(path, fields, file(GIF_BYTES, 'image/gif'))).resultCode === 200).toBe(gif)
   })
 
   it.each(BAD.filter(([name]) => path !== 'wechat/travel/saveTravelPlan' || name !== 'an empty file'))('refuses %s with an envelope and keeps nothing', async (_case, picture, description) => {
-    const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
-    const answer = await upload(server, path, fields, picture)
+    const answer = await upload(path, fields, picture)
     expect(answer.resultCode).toBe(400)
     expect(answer.description).toContain(description)
     expect(answer.description).not.toBe('')
     expect(stored(server.state)).toBe(0)
   })
+})
 
-  it('answers a picture over the limit with the server’s own text', async () => {
-    const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
-    const big = new Uint8Array(PICTURE_MAX_BYTES + 1)
+describe('the size limit', () => {
+  // Sent through a form only once (the portrait's, in its own tests): a large body is slow to parse.
+  it.each([PICTURE_MAX_BYTES, 5 * 1024 * 1024])('answers a picture over %i bytes with the server’s own text', async (maxBytes) => {
+    const big = new Uint8Array(maxBytes + 1)
     big.set(JPEG_BYTES)
-    const answer = await upload(server, path, fields, file(big, 'image/jpeg'))
-    expect(answer).toMatchObject({ resultCode: 400, description: expect.stringMatching(/^图片不能超过\d+MB$/) })
-    expect(stored(server.state)).toBe(0)
+    expect(await checkPicture(file(big, 'image/jpeg'), { maxBytes })).toMatchObject({ resultCode: 400, description: `图片不能超过${maxBytes / 1024 / 1024}MB` })
   })
 })
