@@ -45,15 +45,22 @@ export interface ChooseOptions extends Omit<ChooseImageOptions, 'onProgress'> {
   askSignIn: () => void
 }
 
+export interface PictureChoice {
+  /** The pictures that may go up, in order of choice. */
+  files: LocalFile[]
+  /** What to say about files that were not taken, when pictures were taken too (said with the uploads' outcome). */
+  note: string | null
+}
+
 /**
- * Opens the picker and hands back the pictures that may go up, in order of choice. Tells
- * the user about refused files and shows the compression progress; a closed picker, a
- * refused choice and a missing sign-in give an empty list.
+ * Opens the picker and hands back the pictures that may go up, in order of choice. Shows
+ * the compression progress and tells the user about refused files; a closed picker, a
+ * refused choice and a missing sign-in give no pictures.
  */
-export async function choosePictures({ askSignIn, ...options }: ChooseOptions): Promise<LocalFile[]> {
+export async function choosePictures({ askSignIn, ...options }: ChooseOptions): Promise<PictureChoice> {
   if (!credentials()) {
     askSignIn()
-    return []
+    return { files: [], note: null }
   }
   let preparing = false
   const onProgress = (share: number) => {
@@ -66,13 +73,13 @@ export async function choosePictures({ askSignIn, ...options }: ChooseOptions): 
     choice = await platform.media.chooseImage({ ...options, onProgress })
   } catch (error) {
     if (!isPlatformError(error, 'cancelled')) showToast({ title: PICTURE_TEXTS.undecodable })
-    return []
+    return { files: [], note: null }
   } finally {
     if (preparing) hideLoading()
   }
   const refusal = refusalText(choice)
-  if (refusal) showToast({ title: refusal })
-  return choice.files
+  if (refusal && !choice.files.length) showToast({ title: refusal })
+  return { files: choice.files, note: choice.files.length ? refusal : null }
 }
 
 // ---------------------------------------------------------------- one upload
@@ -187,9 +194,9 @@ export function usePictureUploads<Id>(options: PictureUploadsOptions<Id>) {
   }
 
   /** Uploads the pictures with these keys at the same time and speaks once all have settled. */
-  async function run(keys: number[]): Promise<void> {
+  async function run(keys: number[], note: string | null = null): Promise<void> {
     if (!keys.length) return
-    // An earlier "failed" message no longer holds once the pictures go up again.
+    // An earlier "failed" message no longer holds once pictures go up again.
     hideToast()
     showOverlay(uploadingText)
     const batch = Promise.all(
@@ -209,14 +216,18 @@ export function usePictureUploads<Id>(options: PictureUploadsOptions<Id>) {
       hideLoading()
     }
     const success = !results.some((result) => !result.ok)
-    showToast({ title: summaryText(results, options.successText ?? PICTURE_TEXTS.uploaded), mask: success })
+    const summary = summaryText(results, options.successText ?? PICTURE_TEXTS.uploaded)
+    showToast({ title: note ? `${summary}（${note}）` : summary, mask: success })
   }
 
-  /** Adds one pending tile per picture, in order of choice, and uploads them. */
-  function add(files: LocalFile[]): Promise<void> {
+  /** Adds one pending tile per picture, in order of choice, and uploads them; `note` tells of files not taken. */
+  function add(files: LocalFile[], note: string | null = null): Promise<void> {
     const added = files.map((file): PictureItem<Id> => ({ key: ++itemSeq, path: file.path, state: 'pending', id: null, message: '', doneSeq: 0 }))
     items.value = [...items.value, ...added]
-    return run(added.map((item) => item.key))
+    return run(
+      added.map((item) => item.key),
+      note,
+    )
   }
 
   /** Pictures already stored (a loaded form). */

@@ -37,6 +37,11 @@ test('a campsite is published with a picture whose first upload failed and was r
   await choose({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('这不是图片') })
   await expect(toast(page)).toHaveText('请选择图片文件')
   await expect(form.locator('[data-test="photo"]')).toHaveCount(0)
+  // A page that claims to be a PNG does not decode: refused the same way.
+  await choose({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html><body>not a picture</body></html>') })
+  await expect(toast(page)).toHaveText('图片无法读取，请换一张')
+  await expect(form.locator('[data-test="photo"]')).toHaveCount(0)
+  expect((await serverControl(page, 'log', { path: UPLOAD })).entries.filter((e: { form: Record<string, string> }) => e.form.userId === String(user.userId))).toHaveLength(0)
 
   // The first upload of the picture breaks in transfer.
   await serverControl(page, 'faults', { path: UPLOAD, status: 502, body: '<html>Bad Gateway</html>', times: 1, userId: String(user.userId) })

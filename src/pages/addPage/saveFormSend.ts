@@ -70,6 +70,8 @@ export async function openSavedPlan(travelPlanId: string): Promise<void> {
 
 /** One checked, compressed picture from the picker, or null (closed, refused, or the user must sign in first). */
 export async function chooseCover(askSignIn: () => void, sources?: ImageSource[]): Promise<LocalFile | null> {
-  const [picked] = await choosePictures({ count: 1, ...(sources ? { sources } : {}), compressed: true, askSignIn })
+  const {
+    files: [picked],
+  } = await choosePictures({ count: 1, ...(sources ? { sources } : {}), compressed: true, askSignIn })
   return picked ?? null
 }

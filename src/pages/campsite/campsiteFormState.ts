@@ -100,8 +100,8 @@ export function useCampsiteForm() {
   }
 
   async function pickFrom(sources: ImageSource[]): Promise<void> {
-    const files = await choosePictures({ count: PHOTO_CHOICE_LIMIT, sources, compressed: true, askSignIn: () => signIn.ask(() => void pickFrom(sources)) })
-    if (files.length) await photos.add(files)
+    const choice = await choosePictures({ count: PHOTO_CHOICE_LIMIT, sources, compressed: true, askSignIn: () => signIn.ask(() => void pickFrom(sources)) })
+    if (choice.files.length) await photos.add(choice.files, choice.note)
   }
 
   async function removePhoto(key: number): Promise<void> {

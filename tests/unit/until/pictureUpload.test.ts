@@ -28,7 +28,7 @@ describe('choosing pictures', () => {
   it('asks a user without a stored record to sign in instead of opening the picker', async () => {
     localStorage.removeItem('userInfo')
     const askSignIn = vi.fn()
-    expect(await choosePictures({ count: 9, askSignIn })).toEqual([])
+    expect((await choosePictures({ count: 9, askSignIn })).files).toEqual([])
     expect(askSignIn).toHaveBeenCalledOnce()
     expect(fake.argsOf('media.chooseImage')).toEqual([])
   })
@@ -37,12 +37,20 @@ describe('choosing pictures', () => {
     ['all taken', { files: [file('a')], refused: [] }, null, 1],
     ['a text file', { files: [], refused: [{ name: 'a.txt', reason: 'notPicture' }] }, '请选择图片文件', 0],
     ['a picture that does not decode', { files: [], refused: [{ name: 'a.png', reason: 'undecodable' }] }, '图片无法读取，请换一张', 0],
-    ['a good picture and two refused files', { files: [file('a')], refused: [{ name: 'b', reason: 'notPicture' }, { name: 'c', reason: 'undecodable' }] }, '2个文件不是可用的图片，未添加', 1],
   ])('%s', async (_case, choice, toast, taken) => {
     fake.script('media.chooseImage', choice)
-    expect(await choosePictures({ count: 9, askSignIn: vi.fn() })).toHaveLength(taken)
+    expect((await choosePictures({ count: 9, askSignIn: vi.fn() })).files).toHaveLength(taken)
     expect(refusalText(choice)).toBe(toast)
     expect(feedbackState.toast?.title ?? null).toBe(toast)
+  })
+
+  it('a good picture and two refused files: the note is said with the upload’s outcome', async () => {
+    fake.script('media.chooseImage', { files: [file('a')], refused: [{ name: 'b', reason: 'notPicture' }, { name: 'c', reason: 'undecodable' }] })
+    const choice = await choosePictures({ count: 9, askSignIn: vi.fn() })
+    expect(choice).toEqual({ files: [file('a')], note: '2个文件不是可用的图片，未添加' })
+    const uploads = usePictureUploads<number>({ upload: async () => ({ ok: true, id: 1, envelope: { resultCode: 200, description: '', data: null } }) })
+    await uploads.add(choice.files, choice.note)
+    expect(feedbackState.toast?.title).toBe('上传成功（2个文件不是可用的图片，未添加）')
   })
 
   it('shows how far the pictures are compressed and hides the overlay when done', async () => {
@@ -62,7 +70,7 @@ describe('choosing pictures', () => {
 
   it('a closed picker says nothing', async () => {
     fake.fail('media.chooseImage', new PlatformError('cancelled', 'closed'))
-    expect(await choosePictures({ count: 1, askSignIn: vi.fn() })).toEqual([])
+    expect((await choosePictures({ count: 1, askSignIn: vi.fn() })).files).toEqual([])
     expect(feedbackState.toast).toBeNull()
   })
 })
