@@ -1,6 +1,7 @@
 // "wechat/user/..." of the mine pages: renaming, the portrait upload, feedback and
 // account cancellation, each for the user the request names.
 import { BAD_REQUEST, fail, ok, SIGN_IN_AGAIN } from '../envelope'
+import { checkPicture, isRefusal } from '../pictureCheck'
 import { areaState, demoNow, revokeSessions } from '../state'
 import { forgetOrders } from './orders'
 import type { ApiRequest, DemoState, DemoUser, Envelope, Routes } from '../types'
@@ -8,8 +9,6 @@ import type { ApiRequest, DemoState, DemoUser, Envelope, Routes } from '../types
 export const NAME_MAX = 20
 export const COMMENT_MAX = 500
 export const PORTRAIT_MAX_BYTES = 5 * 1024 * 1024
-/** Only raster pictures: an uploaded SVG or HTML page could carry script when served back. */
-export const PORTRAIT_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
 export const PORTRAIT_PATH = 'wechat/user/portraitImage'
 /** A cancelled account is deleted this long after the request; it cannot sign in meanwhile. */
 export const CANCELLATION_PERIOD_MS = 7 * 24 * 3600_000
@@ -108,14 +107,12 @@ export const routes: Routes = {
   'wechat/user/uploadPortrait': async (req) => {
     const who = caller(req, true)
     if ('refusal' in who) return who.refusal
-    const file = req.files.upfile
-    if (!file) return fail(BAD_REQUEST, '请选择图片')
-    if (!PORTRAIT_TYPES.has(file.type)) return fail(BAD_REQUEST, '请上传JPG或PNG格式的图片')
-    if (file.size === 0) return fail(BAD_REQUEST, '图片内容为空')
-    if (file.size > PORTRAIT_MAX_BYTES) return fail(BAD_REQUEST, '图片不能超过5MB')
+    // Only raster pictures, told by their bytes: an SVG or HTML page could carry script when served back.
+    const picture = await checkPicture(req.files.upfile, { maxBytes: PORTRAIT_MAX_BYTES })
+    if (isRefusal(picture)) return picture
     const area = accountArea(req.state)
     const key = `${who.user.userId}-${area.nextPortrait++}`
-    area.portraits.set(key, { type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) })
+    area.portraits.set(key, { type: picture.type, bytes: picture.bytes })
     who.user.portrait = `/${PORTRAIT_PATH}?key=${key}`
     return ok({ portrait: `${req.origin}${who.user.portrait}` }, '上传成功')
   },

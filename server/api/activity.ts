@@ -10,7 +10,7 @@ import type { LngLat } from '../fixtures/types'
 import { absolute, areaState } from '../state'
 import type { ApiRequest, DemoState, DemoUser, Routes } from '../types'
 import { listedSummary } from './home'
-import { PHOTO_MAX_BYTES, PHOTO_TYPES } from './editor'
+import { checkPicture, isRefusal } from '../pictureCheck'
 
 export const UPLOAD_PATH = 'wechat/activity/uploadActivityImage'
 export const PHOTO_PATH = 'wechat/activity/activityPhoto'
@@ -151,12 +151,11 @@ export const routes: Routes = {
 
   [UPLOAD_PATH]: async (req) => {
     if (!req.user) return fail(SIGN_IN_AGAIN, NEEDS_USER)
-    const file = req.files.upfile
-    if (!file) return fail(BAD_REQUEST, '请选择图片')
-    if (!PHOTO_TYPES.has(file.type) || file.size === 0 || file.size > PHOTO_MAX_BYTES) return fail(BAD_REQUEST, '图片违规')
+    const picture = await checkPicture(req.files.upfile)
+    if (isRefusal(picture)) return picture
     const area = activityArea(req.state)
     const activityPhotoId = area.nextPhotoId++
-    area.photos.set(activityPhotoId, { userId: req.user.userId, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) })
+    area.photos.set(activityPhotoId, { userId: req.user.userId, type: picture.type, bytes: picture.bytes })
     return ok({ activityPhotoId }, '上传成功')
   },
 

@@ -8,7 +8,7 @@ import { parseRouteText } from '../fixtures/route'
 import { areaState } from '../state'
 import type { ApiRequest, DemoState, DemoUser, Routes } from '../types'
 import { campgroundArea, ENVIRONMENTS, SERVICES } from './campground'
-import { PHOTO_MAX_BYTES, PHOTO_TYPES } from './editor'
+import { checkPicture, isRefusal } from '../pictureCheck'
 import { mineArea, NEEDS_USER, NO_OWN_CAMPGROUND } from './mine'
 
 export const UPLOAD_PATH = 'wechat/campground/uploadCampgroundImage'
@@ -36,7 +36,7 @@ interface EditArea {
   nextCampgroundId: number
 }
 
-const editArea = (state: DemoState) =>
+export const editArea = (state: DemoState) =>
   areaState<EditArea>(state, 'campgroundEdit', () => ({ photos: new Map(), nextPhotoId: FIRST_PHOTO_ID, nextCampgroundId: FIRST_CAMPGROUND_ID }))
 
 const idList = (text: string | undefined): number[] =>
@@ -144,12 +144,11 @@ function storeChange(state: DemoState, camp: Campground, checked: Checked, prese
 export const routes: Routes = {
   [UPLOAD_PATH]: async (req) => {
     if (!req.user) return fail(SIGN_IN_AGAIN, NEEDS_USER)
-    const file = req.files.upfile
-    if (!file) return fail(BAD_REQUEST, '请选择图片')
-    if (!PHOTO_TYPES.has(file.type) || file.size === 0 || file.size > PHOTO_MAX_BYTES) return fail(BAD_REQUEST, '图片违规')
+    const picture = await checkPicture(req.files.upfile)
+    if (isRefusal(picture)) return picture
     const area = editArea(req.state)
     const campgroundPhotoId = area.nextPhotoId++
-    area.photos.set(campgroundPhotoId, { userId: req.user.userId, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) })
+    area.photos.set(campgroundPhotoId, { userId: req.user.userId, type: picture.type, bytes: picture.bytes })
     return ok({ campgroundPhotoId }, '上传成功')
   },
 

@@ -8,13 +8,13 @@ import { BAD_REQUEST, fail, ok } from '../envelope'
 import { ROADBOOKS } from '../fixtures/roadbooks'
 import { buildRouteLine, CITIES, cityNear, formatDistance, formatDuration, formatPlanDistance, round6, unitHash } from '../fixtures/route'
 import type { LngLat, PointCategory, TravelPlan } from '../fixtures/types'
+import { checkPicture, isRefusal } from '../pictureCheck'
 import { absolute } from '../state'
 import type { Routes } from '../types'
 
 export const NEED_TEXT = '请输入内容'
 export const NO_PLACES = '未能从文字中识别出地点，请补充景点或城市名称'
 export const NEED_PICTURE = '请选择要识别的图片'
-export const NOT_A_PICTURE = '仅支持识别图片文件'
 /** The recognition reads this much of a text; the rest is ignored. */
 const TEXT_LIMIT = 20_000
 
@@ -205,10 +205,9 @@ export const routes: Routes = {
   },
 
   'wechat/travel/imageToRoadbook': async ({ files, origin }) => {
-    const picture = files.upfile
-    if (!picture || picture.size === 0) return fail(BAD_REQUEST, NEED_PICTURE)
-    if (picture.type && !picture.type.startsWith('image/')) return fail(BAD_REQUEST, NOT_A_PICTURE)
-    const bytes = new Uint8Array(await picture.arrayBuffer())
-    return ok(planFromRoadbook(roadbookForPicture(bytes), origin))
+    if (!files.upfile) return fail(BAD_REQUEST, NEED_PICTURE)
+    const picture = await checkPicture(files.upfile)
+    if (isRefusal(picture)) return picture
+    return ok(planFromRoadbook(roadbookForPicture(picture.bytes), origin))
   },
 }

@@ -7,6 +7,7 @@ import { shareObjectOf } from '../fixtures/roadbooks'
 import { formatDistance, roadMeters } from '../fixtures/route'
 import { planById } from '../fixtures/summaries'
 import type { LngLat, TravelPlan } from '../fixtures/types'
+import { checkPicture, isRefusal, type PictureKind } from '../pictureCheck'
 import { areaState } from '../state'
 import type { DemoState, Routes } from '../types'
 import { addOwnRoadbook, ownsRoadbook } from './mine'
@@ -15,22 +16,21 @@ export const SAVE_NEEDS_USER = '请先登录'
 export const SAVE_NEEDS_TITLE = '请填写行程名称'
 export const SAVE_BAD_DAYS = '行程数据有误'
 export const SAVE_NOT_YOURS = '无权修改该路书'
-export const SAVE_BAD_COVER = '请上传JPG或PNG格式的图片'
 export const COVER_PATH = 'wechat/travel/savedCover'
 
-const COVER_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp'])
+const COVER_KINDS: PictureKind[] = ['image/jpeg', 'image/png', 'image/webp']
 const COVER_MAX_BYTES = 5 * 1024 * 1024
 const FIRST_SAVED_ID = 900001
 const SEASON_LABELS: Record<string, string> = { '1': '春季', '2': '夏季', '3': '秋季', '4': '冬季' }
 
-interface SaveArea {
+export interface SaveArea {
   /** travelPlanId -> the saved plan (new plans and saved changes of sample roadbooks). */
   plans: Map<number, TravelPlan>
   covers: Map<string, { type: string; bytes: Uint8Array }>
   nextId: number
 }
 
-function saveArea(state: DemoState): SaveArea {
+export function saveArea(state: DemoState): SaveArea {
   return areaState(state, 'save', () => ({ plans: new Map(), covers: new Map(), nextId: FIRST_SAVED_ID }))
 }
 
@@ -96,9 +96,10 @@ export const routes: Routes = {
     const cover = files.upfile
     let thumb = before?.thumb ?? ''
     if (cover) {
-      if (!COVER_TYPES.has(cover.type) || cover.size === 0 || cover.size > COVER_MAX_BYTES) return fail(BAD_REQUEST, SAVE_BAD_COVER)
+      const picture = await checkPicture(cover, { kinds: COVER_KINDS, maxBytes: COVER_MAX_BYTES })
+      if (isRefusal(picture)) return picture
       const key = `${user.userId}-${area.covers.size + 1}`
-      area.covers.set(key, { type: cover.type, bytes: new Uint8Array(await cover.arrayBuffer()) })
+      area.covers.set(key, { type: picture.type, bytes: picture.bytes })
       thumb = `${origin}/${COVER_PATH}?key=${key}`
     }
     const travelPlanId = before?.travelPlanId ?? area.nextId++

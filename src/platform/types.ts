@@ -109,6 +109,18 @@ export interface ChooseImageOptions {
   sources?: ImageSource[]
   /** Hand back compressed pictures (default true). */
   compressed?: boolean
+  /** Told while the chosen pictures are checked and compressed: the share done, 0 to 1. */
+  onProgress?: (share: number) => void
+}
+
+/** Why a chosen file was not taken: not a picture at all, or a picture that cannot be read. */
+export type PictureRefusal = 'notPicture' | 'undecodable'
+
+export interface ImageChoice {
+  /** The pictures, ready to upload, in order of choice. */
+  files: LocalFile[]
+  /** Chosen files that were not taken; nothing of them is kept. */
+  refused: { name: string; reason: PictureRefusal }[]
 }
 
 export interface PreviewImageOptions {
@@ -119,7 +131,7 @@ export interface PreviewImageOptions {
 
 export interface MediaService {
   /** Rejects with "cancelled" when the picker is closed without a choice. */
-  chooseImage(options: ChooseImageOptions): Promise<LocalFile[]>
+  chooseImage(options: ChooseImageOptions): Promise<ImageChoice>
   /** Settles when the preview closes. */
   previewImage(options: PreviewImageOptions): Promise<void>
   saveImageToAlbum(path: string): Promise<void>

@@ -9,7 +9,7 @@ import { showToast } from '@/runtime/feedback'
 import { TEST_BUILD } from '@/runtime/testHook'
 import { createDevice, currentDevice, defaultDevice, findSimApp, findSimAppByScheme, SIM_APPS, type SimAppId, type SimDevice } from './device'
 import { PAYMENT_ERR_CANCELLED, PAYMENT_ERR_FAILED, PAYMENT_ERR_NOT_INSTALLED, PlatformError } from './errors'
-import { compressImage } from './image'
+import { preparePicture } from './image'
 import { currentOs } from './os'
 import { apiBaseUrl } from '@/settings'
 import {
@@ -30,6 +30,7 @@ import type {
   AndroidPermission,
   AuthorizationState,
   IapTransaction,
+  ImageChoice,
   LocalFile,
   NetworkType,
   Os,
@@ -394,16 +395,25 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
     },
 
     media: {
-      async chooseImage({ count, sources = ['album', 'camera'], compressed = true }) {
+      async chooseImage({ count, sources = ['album', 'camera'], compressed = true, onProgress }) {
         const cameraOnly = sources.length === 1 && sources[0] === 'camera'
         const files = await pickFiles({ accept: 'image/*', multiple: count > 1, capture: cameraOnly ? 'environment' : undefined })
         if (!files.length) throw new PlatformError('cancelled', 'chooseImage: cancelled')
         const limit = Math.max(1, Math.floor(count))
         if (files.length > limit) showToast({ title: `最多选择${limit}张图片` })
-        const chosen = files.slice(0, limit).filter((file) => !file.type || file.type.startsWith('image/'))
-        if (!chosen.length) throw new PlatformError('failed', 'chooseImage: no picture chosen')
-        const ready = compressed ? await Promise.all(chosen.map(compressImage)) : chosen
-        return ready.map((file) => registerFile(file, file.name))
+        const chosen = files.slice(0, limit)
+        const choice: ImageChoice = { files: [], refused: [] }
+        // One after another: large pictures take a while each, and the progress says how far.
+        for (const [index, file] of chosen.entries()) {
+          const prepared = await preparePicture(file, {
+            compress: compressed,
+            onStage: (stage) => onProgress?.((index + stage) / chosen.length),
+          })
+          if ('refused' in prepared) choice.refused.push({ name: file.name, reason: prepared.refused })
+          else choice.files.push(registerFile(prepared.file, prepared.file.name))
+          onProgress?.((index + 1) / chosen.length)
+        }
+        return choice
       },
       previewImage({ urls, current }) {
         const index = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current))

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { bootApp, screenshot, stackRoutes, toast, topPage } from './support'
+import { PNG_BYTES } from '../support/pictures'
 
 const MINE = 'pages/mine/mine'
 
@@ -87,10 +88,7 @@ test('a signed-in user renames, sends feedback and changes the portrait', async 
   const chooser = page.waitForEvent('filechooser')
   await mine.locator('[data-test="portrait"]').click()
   if (android) await page.locator('.van-action-sheet').getByText('从相册选择').click()
-  const picture = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGklEQVR4nGNkaGAgCTCRpnxUw6iGUQ1DSwMAKGkAkfNtdyQAAAAASUVORK5CYII=',
-    'base64',
-  )
+  const picture = Buffer.from(PNG_BYTES)
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
   await expect(toast(page)).toHaveText('上传成功')
   await expect(mine.locator('.mine__portrait-img')).toHaveAttribute('src', /wechat\/user\/portraitImage\?key=/)

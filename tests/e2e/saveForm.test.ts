@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { bootApp, navigate, screenshot, stackRoutes, toast, topPage } from './support'
+import { PNG_BYTES } from '../support/pictures'
 
 const EDITOR = 'pages/addPage/addPage'
 const VARIANT = 'pages/addPage/appIndex'
@@ -16,10 +17,7 @@ const PLAN = {
     },
   ],
 }
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGklEQVR4nGNkaGAgCTCRpnxUw6iGUQ1DSwMAKGkAkfNtdyQAAAAASUVORK5CYII=',
-  'base64',
-)
+const PICTURE = Buffer.from(PNG_BYTES)
 
 const settled = (page: Page) =>
   page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))

@@ -5,6 +5,7 @@
 //   fake.implement('speech.recognize', async ({ onText }) => onText('你好'))
 //   expect(fake.argsOf('share.shareToWeChat')).toEqual([[card]])
 import { setPlatform } from '@/platform'
+import { JPEG_BYTES } from './pictures'
 import { PlatformError } from '@/platform/errors'
 import type {
   AsyncMethodKey,
@@ -181,14 +182,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     'location.getFix': async () => ({ latitude: 39.9042, longitude: 116.4074, accuracy: 20 }),
     'apps.isInstalled': async () => false,
     'apps.openUrl': async () => undefined,
-    'media.chooseImage': async ({ count }) => Array.from({ length: Math.min(1, count) }, () => fakeFile(++fileSeq)),
+    'media.chooseImage': async ({ count }) => ({ files: Array.from({ length: Math.min(1, count) }, () => fakeFile(++fileSeq)), refused: [] }),
     'media.previewImage': async () => undefined,
     'media.saveImageToAlbum': async () => undefined,
     'media.saveVideoToAlbum': async () => undefined,
     'files.toDataUrl': async () => 'data:image/png;base64,iVBORw0KGgo=',
     'files.fromDataUrl': async () => fakeFile(++fileSeq, 'image/png'),
     'files.register': (blob) => ({ ...fakeFile(++fileSeq, blob.type), size: blob.size }),
-    'files.read': async () => new Blob(['fake'], { type: 'image/jpeg' }),
+    // A real picture: the demo server checks the bytes of every upload.
+    'files.read': async () => new Blob([JPEG_BYTES as BlobPart], { type: 'image/jpeg' }),
     'clipboard.read': async () => state.clipboardText,
     'clipboard.write': async (text) => {
       state.clipboardText = text

@@ -25,7 +25,6 @@ export const IMPORT_TEXTS = {
   uploadFailed: '上传失败',
   pasted: '粘贴成功',
   pasteFailed: '粘贴失败',
-  pictureFailed: '图片选择失败，请重试',
   planNotStored: '路书保存失败，请重试',
   videoOffer: '观看完整视频后，免费使用该功能，谢谢支持。',
   videoOfferWatch: '观看',

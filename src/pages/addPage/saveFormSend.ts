@@ -1,12 +1,12 @@
 // Sending a travel plan form by one of its roads and opening the saved roadbook.
 // Every outcome has been told to the user when these settle; the loading overlay is
 // the caller's, except that a failure hides it.
-import { platform } from '@/platform'
 import type { ImageSource, LocalFile } from '@/platform/types'
 import { ApiFailure } from '@/runtime/errors'
 import { hideLoading, showToast } from '@/runtime/feedback'
 import { redirectTo } from '@/runtime/router'
 import { apiList } from '@/until/api'
+import { choosePictures } from '@/until/pictureUpload'
 import { axiosFun, BAD_ANSWER_TEXT, NETWORK_FAILED_TEXT, TIMEOUT_TEXT, uploadFile, UploadError, type Envelope } from '@/until/request'
 import { isSuccess, SAVE_PATH, savedPlanId, tripPageUrl, type SaveRoad } from './saveFormRules'
 
@@ -68,12 +68,10 @@ export async function openSavedPlan(travelPlanId: string): Promise<void> {
   await redirectTo(tripPageUrl(travelPlanId)).catch((error) => console.error('[saveForm] opening the roadbook failed', error))
 }
 
-/** One compressed picture from the picker, or null when the user closed it. */
-export async function chooseCover(sources?: ImageSource[]): Promise<LocalFile | null> {
-  try {
-    const [picked] = await platform.media.chooseImage({ count: 1, ...(sources ? { sources } : {}), compressed: true })
-    return picked ?? null
-  } catch {
-    return null
-  }
+/** One checked, compressed picture from the picker, or null (closed, refused, or the user must sign in first). */
+export async function chooseCover(askSignIn: () => void, sources?: ImageSource[]): Promise<LocalFile | null> {
+  const {
+    files: [picked],
+  } = await choosePictures({ count: 1, ...(sources ? { sources } : {}), compressed: true, askSignIn })
+  return picked ?? null
 }

@@ -1,6 +1,7 @@
 // Rules of the campground form shared by the publishing and edit pages: the record sent,
 // the photo grid, the option choices, the checks before sending and how a loaded detail
 // fills the form.
+import type { PictureItem } from '@/until/pictureUpload'
 import type { Envelope } from '@/until/request'
 import { isCharged } from './campsiteDetail'
 import type { NumberLike } from './campsiteRules'
@@ -26,7 +27,6 @@ export const CAMPSITE_FORM_TEXTS = {
   deleteCancelled: '取消删除',
   uploading: '正在上传',
   uploaded: '上传成功',
-  uploadBroken: '解析失败',
   published: '发布成功，审核通过后将对所有用户可见',
   saved: '保存成功，审核通过后将对所有用户可见',
   noticeTitle: '提示',
@@ -83,15 +83,14 @@ export function emptyCampgroundForm(): CampgroundForm {
 }
 
 /** One tile of the photo grid: a local picture until its upload names its stored id. */
-export interface GridPhoto {
-  /** Stable key for the grid, unique within the page. */
-  key: number
-  path: string
-  id: NumberLike | null
-}
+export type GridPhoto = PictureItem<NumberLike>
 
-export const storedPhotoIds = (grid: readonly GridPhoto[]): NumberLike[] =>
-  grid.map((photo) => photo.id).filter((id): id is NumberLike => id !== null && id !== '')
+/** Ids of the stored photos, in grid order. */
+export const storedPhotoIds = (grid: readonly Pick<GridPhoto, 'state' | 'id'>[]): NumberLike[] =>
+  grid
+    .filter((photo) => photo.state === 'done')
+    .map((photo) => photo.id)
+    .filter((id): id is NumberLike => id !== null && id !== '')
 
 /** Adds the id when it is not chosen yet, removes it when it is; the choice keeps its order. */
 export function toggleChoice(choice: readonly NumberLike[], id: NumberLike): NumberLike[] {
@@ -106,7 +105,7 @@ const isEmptyText = (value: unknown) => value === undefined || value === null ||
 /** The first failed check's toast, or null when the form may be sent. Blanks count as text. */
 export function sendRefusal(
   info: Pick<CampgroundForm, 'title' | 'content' | 'location'>,
-  state: { grid: readonly GridPhoto[]; environments: readonly NumberLike[]; services: readonly NumberLike[]; agreed: boolean },
+  state: { grid: readonly Pick<GridPhoto, 'state' | 'id'>[]; environments: readonly NumberLike[]; services: readonly NumberLike[]; agreed: boolean },
 ): string | null {
   if (storedPhotoIds(state.grid).length === 0) return '请至少上传一张露营地图片'
   if (isEmptyText(info.title)) return '请填写标题'
@@ -121,7 +120,7 @@ export function sendRefusal(
 /** The record sent: the form's own fields with the grid's ids, the charge and both choices filled in. */
 export function formToSend(
   info: CampgroundForm,
-  state: { grid: readonly GridPhoto[]; environments: readonly NumberLike[]; services: readonly NumberLike[]; charged: boolean },
+  state: { grid: readonly Pick<GridPhoto, 'state' | 'id'>[]; environments: readonly NumberLike[]; services: readonly NumberLike[]; charged: boolean },
   campgroundId?: NumberLike,
 ): CampgroundForm {
   const fields = Object.fromEntries(FORM_FIELDS.map((key) => [key, info[key]])) as CampgroundForm
@@ -149,7 +148,7 @@ const records = (value: unknown): Record<string, unknown>[] =>
 
 export interface LoadedForm {
   info: CampgroundForm
-  grid: Omit<GridPhoto, 'key'>[]
+  grid: { path: string; id: NumberLike | null }[]
   charged: boolean
   environments: NumberLike[]
   services: NumberLike[]

@@ -2,15 +2,16 @@
 // photos uploaded as soon as they are chosen, the option choices, the notice, sending.
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import type { ImageSource, LocalFile } from '@/platform/types'
+import type { ImageSource } from '@/platform/types'
 import { isApiFailure } from '@/runtime/errors'
-import { hideLoading, showLoading, showModal, showToast } from '@/runtime/feedback'
+import { showModal, showToast } from '@/runtime/feedback'
 import { navigateBack, navigateTo } from '@/runtime/router'
 import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import { apiBaseUrl } from '@/settings'
 import { apiList } from '@/until/api'
 import { showPrivacyDialog } from '@/until/location'
-import { uploadFile } from '@/until/request'
+import { choosePictures, sendPicture, useSignInFirst, usePictureUploads } from '@/until/pictureUpload'
+import { credentials } from '@/until/request'
 import { useTimers } from '@/until/useTimers'
 import { webViewerUrl } from '@/until/webAddress'
 import {
@@ -21,7 +22,6 @@ import {
   emptyCampgroundForm,
   formFromDetail,
   formToSend,
-  type GridPhoto,
   NOTICE_KEY,
   PHOTO_CHOICE_LIMIT,
   positionPickerUrl,
@@ -33,12 +33,18 @@ import {
 } from './campsiteForm'
 import { optionsOf, type CampOption, type NumberLike } from './campsiteRules'
 
-let photoSeq = 0
-
 export function useCampsiteForm() {
   const timers = useTimers()
   const info = reactive<CampgroundForm>(emptyCampgroundForm())
-  const grid = ref<GridPhoto[]>([])
+  // Each answer goes to its own photo, so any answer order keeps ids with their photos,
+  // and a photo deleted meanwhile takes its id off the grid with it.
+  const photos = usePictureUploads<NumberLike>({
+    upload: (path) => sendPicture({ path: CAMPGROUND_PHOTO_UPLOAD, filePath: path, idOf: uploadedCampgroundPhotoId }),
+    uploadingText: texts.uploading,
+    successText: texts.uploaded,
+  })
+  const grid = photos.items
+  const signIn = useSignInFirst()
   const environmentOptions = ref<CampOption[]>([])
   const serviceOptions = ref<CampOption[]>([])
   const environments = ref<NumberLike[]>([])
@@ -57,7 +63,7 @@ export function useCampsiteForm() {
     const loaded = formFromDetail(detail)
     for (const key of Object.keys(info)) delete info[key]
     Object.assign(info, loaded.info)
-    grid.value = loaded.grid.map((photo) => ({ ...photo, key: ++photoSeq }))
+    photos.load(loaded.grid)
     charged.value = loaded.charged
     environments.value = loaded.environments
     services.value = loaded.services
@@ -77,6 +83,10 @@ export function useCampsiteForm() {
 
   /** A tap on the add tile; `askSource` is the camera permission component's question (Android). */
   async function addPhotos(askSource: () => Promise<void> | undefined): Promise<void> {
+    if (!credentials()) {
+      signIn.ask(() => void addPhotos(askSource))
+      return
+    }
     if (platform.os === 'ios') {
       await pickFrom(['album', 'camera'])
       return
@@ -90,42 +100,8 @@ export function useCampsiteForm() {
   }
 
   async function pickFrom(sources: ImageSource[]): Promise<void> {
-    let picked: LocalFile[]
-    try {
-      picked = await platform.media.chooseImage({ count: PHOTO_CHOICE_LIMIT, sources, compressed: true })
-    } catch {
-      return
-    }
-    if (!picked.length) return
-    showLoading({ title: texts.uploading, mask: true })
-    const added = picked.map((file) => reactive<GridPhoto>({ key: ++photoSeq, path: file.path, id: null }))
-    grid.value = [...grid.value, ...added]
-    if (!getStorageSync('userInfo')) {
-      hideLoading()
-      return
-    }
-    added.forEach((photo, index) => void upload(photo, index === added.length - 1))
-  }
-
-  // The answer goes to its own photo object, so any answer order keeps ids with their
-  // photos, and a photo deleted meanwhile takes its id off the grid with it.
-  async function upload(photo: GridPhoto, last: boolean): Promise<void> {
-    let envelope
-    try {
-      envelope = await uploadFile({ path: CAMPGROUND_PHOTO_UPLOAD, filePath: photo.path, name: 'upfile' })
-    } catch {
-      hideLoading()
-      showToast({ title: texts.uploadBroken })
-      return
-    }
-    const id = uploadedCampgroundPhotoId(envelope)
-    hideLoading()
-    if (id !== null) {
-      photo.id = id
-      if (last) showToast({ title: texts.uploaded, mask: true })
-    } else {
-      showToast({ title: envelope.description || texts.uploadBroken })
-    }
+    const choice = await choosePictures({ count: PHOTO_CHOICE_LIMIT, sources, compressed: true, askSignIn: () => signIn.ask(() => void pickFrom(sources)) })
+    if (choice.files.length) await photos.add(choice.files, choice.note)
   }
 
   async function removePhoto(key: number): Promise<void> {
@@ -134,11 +110,15 @@ export function useCampsiteForm() {
       showToast({ title: texts.deleteCancelled })
       return
     }
-    grid.value = grid.value.filter((photo) => photo.key !== key)
+    photos.remove(key)
   }
 
   async function send(mode: 'create' | 'update', campgroundId?: NumberLike): Promise<void> {
     if (sending.value) return
+    sending.value = true
+    const ready = await photos.readyToSend()
+    sending.value = false
+    if (!ready) return
     const refusal = sendRefusal(info, { grid: grid.value, environments: environments.value, services: services.value, agreed: agreed.value })
     if (refusal) {
       showToast({ title: refusal })
@@ -183,6 +163,9 @@ export function useCampsiteForm() {
     addPhotos,
     pickFrom,
     removePhoto,
+    retryPhoto: (key: number) => void photos.retry(key),
+    dropPhoto: (key: number) => photos.remove(key),
+    signIn,
     send,
   }
 }

@@ -23,6 +23,7 @@ export const LAUNCH_TEXTS = {
   rules: '《约伴行为规范》',
   submit: '发起约伴',
   published: '成功发起约伴',
+  needPhoto: '请至少选择一张图片上传',
   startDateTitle: '选择出发时间',
   endDateTitle: '选择结束时间',
 } as const
@@ -52,14 +53,14 @@ export function emptyActivityForm(): ActivityForm {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
-/** The first failed check's toast, or null when the form may be sent. */
-export function publishRefusal(form: ActivityForm, agreed: boolean, uploadedCount: number): string | null {
+/** The first failed check's toast, or null when the form may be sent. `photoCount`: the pictures on the form. */
+export function publishRefusal(form: ActivityForm, agreed: boolean, photoCount: number): string | null {
   if (!agreed) return '请先同意协议'
   if (!present(form.title)) return '请填写标题'
   if (!present(form.content)) return '请填写描述'
   if (!present(form.startCity) || !present(form.endCity)) return '请选择地点'
   if (!present(form.startTime) || !present(form.endTime)) return '请选择时间'
-  if (uploadedCount === 0) return '请至少选择一张图片上传'
+  if (photoCount === 0) return LAUNCH_TEXTS.needPhoto
   return null
 }
 

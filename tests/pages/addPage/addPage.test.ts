@@ -295,10 +295,13 @@ describe('route answers and the map', () => {
 describe('point photos', () => {
   async function openWithPoint(os: 'ios' | 'android', routes = {}) {
     const page = await openEditor('?type=edit', { os, routes, storage: { aiPlan: { days: [PLAN.days[0]] } } })
-    kit.platform.implement('media.chooseImage', async () => [
-      { path: 'blob:one', name: 'a.jpg', size: 10, type: 'image/jpeg' },
-      { path: 'blob:two', name: 'b.jpg', size: 10, type: 'image/jpeg' },
-    ])
+    kit.platform.implement('media.chooseImage', async () => ({
+      files: [
+        { path: 'blob:one', name: 'a.jpg', size: 10, type: 'image/jpeg' },
+        { path: 'blob:two', name: 'b.jpg', size: 10, type: 'image/jpeg' },
+      ],
+      refused: [],
+    }))
     return page
   }
 
@@ -317,13 +320,23 @@ describe('point photos', () => {
     expect(feedbackState.loading).toBeNull()
   })
 
-  it('a refused picture shows "图片违规" and adds nothing', async () => {
-    const page = await openWithPoint('ios', { [UPLOAD]: () => fail(400, 'no') })
+  it('refused pictures stay as failed tiles with the server’s reason, outside the plan, and hold up "下一步"', async () => {
+    const page = await openWithPoint('ios', { [UPLOAD]: () => fail(400, '图片违规') })
     await click(page, '.point-card__add-photo', 0)
     await kit.run(500)
-    expect(toast()).toBe('图片违规')
+    expect(toast()).toBe('2张图片上传失败：图片违规')
     expect(vm().dayList[0].line[0].images).toEqual([])
+    expect([...page.querySelectorAll<HTMLElement>('[data-test="point-photo-upload"]')].map((el) => el.dataset.state)).toEqual(['failed', 'failed'])
     expect(feedbackState.loading).toBeNull()
+    await click(page, '.editor__next')
+    expect(toast()).toBe('有2张图片上传失败，请重试或删除')
+    expect(vm().isIndex).toBe(false)
+    // The point goes, and its failed pictures with it.
+    await click(page, '.editor__edit')
+    await click(page, '.point-card__delete', 0)
+    await click(page, '.editor__edit')
+    await click(page, '.editor__next')
+    expect(vm().isIndex).toBe(true)
   })
 
   it('Android asks consent and the camera component, whose album choice opens the picker for that card', async () => {

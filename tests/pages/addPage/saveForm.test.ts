@@ -111,7 +111,7 @@ describe('the embedded form: checks and roads', () => {
     await type('[data-test="save-name"]', '成都一日')
     await type('[data-test="save-overview"]', '吃吃逛逛')
     await pickCover()
-    expect(kit.platform.argsOf('media.chooseImage')[0]).toEqual([{ count: 1, sources: ['album'], compressed: true }])
+    expect(kit.platform.argsOf('media.chooseImage')[0]).toEqual([{ count: 1, sources: ['album'], compressed: true, onProgress: expect.any(Function) }])
     expect(box('[data-test="save-cover-img"]').getAttribute('src')).toBe('blob:fake/1')
     await kit.click('[data-test="save-submit"]')
     const [request] = sent()

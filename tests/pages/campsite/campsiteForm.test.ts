@@ -21,7 +21,7 @@ const UPLOAD = 'wechat/campground/uploadCampgroundImage'
 const CREATE = 'wechat/campground/creatCampground'
 const UPDATE = 'wechat/campground/updateCampground'
 
-const photo = (key: number, id: number | null): GridPhoto => ({ key, path: `blob:${key}`, id })
+const photo = (key: number, id: number | null): GridPhoto => ({ key, path: `blob:${key}`, id, state: id === null ? 'failed' : 'done', message: '', doneSeq: key })
 const ready = {
   grid: [photo(1, 11)],
   environments: [1],
@@ -131,6 +131,7 @@ afterEach(() => kit?.done())
 
 const files = (...names: string[]) => names.map((name) => ({ path: `blob:fake/${name}`, name: `${name}.jpg`, size: 10, type: 'image/jpeg' }))
 const grid = () => [...kit.page().querySelectorAll<HTMLElement>('[data-test="photo"]')].map((el) => el.querySelector('img')!.getAttribute('src'))
+const states = () => [...kit.page().querySelectorAll<HTMLElement>('[data-test="photo"]')].map((el) => el.dataset.state)
 
 /** Upload answers held until the test lets them go, by order of arrival; the refused ones answer 400. */
 function heldUploads(refused: number[] = []) {
@@ -149,7 +150,7 @@ function heldUploads(refused: number[] = []) {
 }
 
 async function pickOnIos(...names: string[]) {
-  kit.platform.script('media.chooseImage', files(...names))
+  kit.platform.script('media.chooseImage', { files: files(...names), refused: [] })
   await kit.tap('[data-action="add-photo"]')
 }
 
@@ -175,7 +176,7 @@ describe('publishing page', () => {
     expect(kit.vm<{ form: { noticeShown: { value: boolean } } }>().form.noticeShown.value).toBe(false)
   })
 
-  it('keeps ids with their photos whatever order the uploads answer, and drops the failed one', async () => {
+  it('keeps ids with their photos whatever order the uploads answer; a failed one is retried before sending', async () => {
     const held = heldUploads([1])
     kit = startFormKit({ os: 'ios', storage: { 'add-showPopup': true }, routes: held.routes })
     await kit.open('/pages/campsite/campsite')
@@ -185,19 +186,27 @@ describe('publishing page', () => {
     expect(grid()).toEqual(['blob:fake/a', 'blob:fake/bad', 'blob:fake/c'])
     held.release(2)
     await kit.run()
-    expect(feedbackState.loading).toBeNull()
-    expect(feedbackState.toast).toMatchObject({ title: '上传成功', mask: true })
+    // Two still out: the overlay stays and nothing says success yet.
+    expect(feedbackState.loading?.title).toBe('正在上传')
+    expect(feedbackState.toast).toBeNull()
     held.release(1)
-    await kit.run()
-    expect(feedbackState.toast?.title).toBe('图片违规')
     held.release(0)
     await kit.run()
-    expect(grid()).toHaveLength(3)
+    expect(feedbackState.loading).toBeNull()
+    expect(feedbackState.toast?.title).toBe('1张图片上传失败：图片违规')
+    expect(states()).toEqual(['done', 'failed', 'done'])
 
     await fillRest()
     await kit.tap('[data-action="submit"]')
+    expect(feedbackState.toast?.title).toBe('有1张图片上传失败，请重试或删除')
+    expect(kit.sent(CREATE)).toHaveLength(0)
+    await kit.tap('[data-action="retry-photo"]')
+    held.release(3)
+    await kit.run()
+    expect(feedbackState.toast).toMatchObject({ title: '上传成功', mask: true })
+    await kit.tap('[data-action="submit"]')
     const [sent] = kit.sent(CREATE)
-    expect(sent).toMatchObject({ photo: '900002,900001', environment: '1', service: '2', isFree: '1', location: '119.04,29.6', poiTitle: '千岛湖' })
+    expect(sent).toMatchObject({ photo: '900002,900003,900001', environment: '1', service: '2', isFree: '1', location: '119.04,29.6', poiTitle: '千岛湖' })
     expect(feedbackState.toast?.title).toBe('发布成功，审核通过后将对所有用户可见')
     await kit.run(1500)
     expect(kit.routes()).toEqual(['pages/campsite/campsite', 'pages/campsite/add'])

@@ -302,7 +302,7 @@ describe('the portrait', () => {
     expect(feedbackState.sheet?.itemList).toEqual(['拍摄', '从相册选择'])
     chooseActionSheetItem(0)
     await kit.run(200)
-    expect(kit.platform.argsOf('media.chooseImage')).toEqual([[{ count: 1, sources: ['camera'], compressed: true }]])
+    expect(kit.platform.argsOf('media.chooseImage')).toEqual([[{ count: 1, sources: ['camera'], compressed: true, onProgress: expect.any(Function) }]])
     const [upload] = kit.server.log.forPath(UPLOAD)
     expect(upload.files).toEqual(['upfile'])
     expect(upload.form).toMatchObject({ userId: '10002', userToken: 'demo-token-10002' })
@@ -315,7 +315,7 @@ describe('the portrait', () => {
     await openMine({ os: 'ios', storage: { userInfo: NON_MEMBER } })
     await kit.tap('[data-test="portrait"]')
     expect(feedbackState.sheet).toBeNull()
-    expect(kit.platform.argsOf('media.chooseImage')).toEqual([[{ count: 1, sources: ['album', 'camera'], compressed: true }]])
+    expect(kit.platform.argsOf('media.chooseImage')).toEqual([[{ count: 1, sources: ['album', 'camera'], compressed: true, onProgress: expect.any(Function) }]])
   })
 
   it('shows the server\'s text for a refused upload, and nothing for a cancelled picker', async () => {

@@ -80,10 +80,13 @@ describe('publishing page', () => {
     kit = startActivityKit()
     await kit.push('/pages/withPage/withPage')
     await kit.push(LAUNCH)
-    kit.fake.script('media.chooseImage', [
-      { path: 'blob:fake/a', name: 'a.jpg', size: 10, type: 'image/jpeg' },
-      { path: 'blob:fake/b', name: 'b.jpg', size: 10, type: 'image/jpeg' },
-    ])
+    kit.fake.script('media.chooseImage', {
+      files: [
+        { path: 'blob:fake/a', name: 'a.jpg', size: 10, type: 'image/jpeg' },
+        { path: 'blob:fake/b', name: 'b.jpg', size: 10, type: 'image/jpeg' },
+      ],
+      refused: [],
+    })
     await kit.tap('[data-action="add-photo"]')
     expect(kit.sent(UPLOAD)).toHaveLength(2)
     expect(kit.page().querySelectorAll('.launch__photo')).toHaveLength(2)
@@ -112,21 +115,21 @@ describe('publishing page', () => {
     expect(kit.cards()[0].querySelector('[data-action="contact"]')).toBeNull()
   })
 
-  it('keeps a refused upload in the row without an id, so publishing asks for a photo', async () => {
+  it('marks a refused upload on its tile and says why', async () => {
     kit = startActivityKit()
     await kit.push(LAUNCH)
     kit.server.faults.set(UPLOAD, { resultCode: 400, description: '图片违规' })
     await kit.tap('[data-action="add-photo"]')
-    expect(kit.page().querySelectorAll('.launch__photo')).toHaveLength(1)
-    expect(kit.vm().uploaded).toEqual([])
-    expect(feedbackState.toast).toBeNull()
+    expect([...kit.page().querySelectorAll<HTMLElement>('.launch__photo')].map((el) => el.dataset.state)).toEqual(['failed'])
+    expect(feedbackState.toast?.title).toBe('图片违规')
   })
 
-  it('adds no pictures without a stored user record', async () => {
+  it('asks a user without a stored record to sign in before the picker opens', async () => {
     kit = startActivityKit({ user: null })
     await kit.push(LAUNCH)
     await kit.tap('[data-action="add-photo"]')
     expect(kit.fake.argsOf('media.chooseImage')).toEqual([])
+    expect(document.querySelector('[data-test="login-sheet"]')).not.toBeNull()
   })
 
   it('takes the roadbook picked on the pick page, the second pick replacing the first', async () => {

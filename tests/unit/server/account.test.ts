@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
 import { accountArea, CANCELLATION_MSG, CANCELLATION_PERIOD_MS, CANCELLED_SIGN_IN, PORTRAIT_MAX_BYTES } from '@server/api/account'
+import { PICTURE_KINDS, PICTURE_TEXTS } from '@server/pictureCheck'
+import { JPEG_BYTES } from '@tests/support/pictures'
 
 const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
 const { app } = server
@@ -102,7 +104,7 @@ describe('log out and account cancellation end sessions', () => {
 
 describe('portrait upload', () => {
   it('stores the picture as the caller\'s portrait and serves it back inert', async () => {
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+    const bytes = JPEG_BYTES
     const answer = await upload(MEMBER, new File([bytes], 'me.jpg', { type: 'image/jpeg' }))
     expect(answer.resultCode).toBe(200)
     const { portrait } = await baseInfo(MEMBER)
@@ -116,8 +118,8 @@ describe('portrait upload', () => {
 
   it.each([
     ['no file', undefined, '请选择图片'],
-    ['an SVG, which could carry script', new File(['<svg onload="alert(1)"/>'], 'x.svg', { type: 'image/svg+xml' }), '请上传JPG或PNG格式的图片'],
-    ['an HTML page', new File(['<html>'], 'x.jpg', { type: 'text/html' }), '请上传JPG或PNG格式的图片'],
+    ['an SVG, which could carry script', new File(['<svg onload="alert(1)"/>'], 'x.svg', { type: 'image/svg+xml' }), PICTURE_TEXTS.notPicture(PICTURE_KINDS)],
+    ['an HTML page', new File(['<html>'], 'x.jpg', { type: 'text/html' }), PICTURE_TEXTS.notPicture(PICTURE_KINDS)],
     ['an empty file, which arrives as no file', new File([], 'x.png', { type: 'image/png' }), '请选择图片'],
     ['a picture over 5 MB', new File([new Uint8Array(PORTRAIT_MAX_BYTES + 1)], 'x.png', { type: 'image/png' }), '图片不能超过5MB'],
   ])('refuses %s and keeps the portrait', async (_case, file, description) => {

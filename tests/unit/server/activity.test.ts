@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
+import { JPEG_BYTES } from '@tests/support/pictures'
 
 const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
 const { app } = server
@@ -15,7 +16,8 @@ const list = async (who: Record<string, string>, fields: Record<string, string> 
 async function upload(who: Record<string, string>, type = 'image/jpeg') {
   const form = new FormData()
   for (const [key, value] of Object.entries(who)) form.append(key, value)
-  form.append('upfile', new File(['picture'], 'a.jpg', { type }))
+  // An HTML page declared as a picture is refused by its bytes.
+  form.append('upfile', new File([type === 'text/html' ? '<html></html>' : (JPEG_BYTES as BlobPart)], 'a.jpg', { type }))
   return (await app.request('/wechat/activity/uploadActivityImage', { method: 'POST', body: form })).json()
 }
 

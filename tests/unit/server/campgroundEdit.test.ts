@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
 import { decrypt } from '@server/cipher'
+import { JPEG_BYTES } from '@tests/support/pictures'
 
 const server = () => createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
 const MEMBER = { userId: '10001', userToken: 'demo-token-10001' }
@@ -18,7 +19,7 @@ async function call(app: App, path: string, form: Record<string, string>): Promi
 async function upload(app: App, user: Record<string, string> = MEMBER, type = 'image/jpeg'): Promise<Answer> {
   const form = new FormData()
   for (const [key, value] of Object.entries(user)) form.set(key, value)
-  form.append('upfile', new Blob(['jpeg'], { type }), 'a.jpg')
+  form.append('upfile', new Blob([type === 'text/html' ? '<html></html>' : (JPEG_BYTES as BlobPart)], { type }), 'a.jpg')
   const response = await app.app.fetch(new Request('http://127.0.0.1/wechat/campground/uploadCampgroundImage', { method: 'POST', body: form }))
   return (await response.json()) as Answer
 }

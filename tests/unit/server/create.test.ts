@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
-import { NEED_PICTURE, NEED_TEXT, NO_PLACES, NOT_A_PICTURE, splitDays } from '@server/api/create'
+import { NEED_PICTURE, NEED_TEXT, NO_PLACES, splitDays } from '@server/api/create'
 import { ROADBOOKS } from '@server/fixtures/roadbooks'
 import { parseRouteText } from '@server/fixtures/route'
+import { PICTURE_KINDS, PICTURE_TEXTS } from '@server/pictureCheck'
+import { JPEG_BYTES } from '@tests/support/pictures'
 
 const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
 const ORIGIN = 'http://demo.test'
@@ -67,7 +69,7 @@ describe('text recognition', () => {
 
 describe('picture recognition', () => {
   it('answers a sample roadbook as a plan, the same one for the same picture', async () => {
-    const file = () => new File([new Uint8Array([1, 2, 3, 4, 5, 6])], 'trip.jpg', { type: 'image/jpeg' })
+    const file = () => new File([JPEG_BYTES as BlobPart], 'trip.jpg', { type: 'image/jpeg' })
     const first = await picture(file())
     expect(first.resultCode).toBe(200)
     expect(ROADBOOKS.map((p) => p.title)).toContain(first.data.title)
@@ -79,7 +81,7 @@ describe('picture recognition', () => {
   it.each([
     ['no file part', undefined, NEED_PICTURE],
     ['an empty file', new File([], 'a.jpg', { type: 'image/jpeg' }), NEED_PICTURE],
-    ['a text file', new File(['hello'], 'a.txt', { type: 'text/plain' }), NOT_A_PICTURE],
+    ['a text file', new File(['hello'], 'a.txt', { type: 'text/plain' }), PICTURE_TEXTS.notPicture(PICTURE_KINDS)],
   ])('refuses %s', async (_case, file, description) => {
     expect(await picture(file)).toMatchObject({ resultCode: 400, description })
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
+import { PNG_BYTES } from '@tests/support/pictures'
 import { decrypt } from '@server/cipher'
 import { SAVE_BAD_DAYS, SAVE_NEEDS_TITLE, SAVE_NEEDS_USER, SAVE_NOT_YOURS } from '@server/api/save'
 
@@ -68,7 +69,7 @@ describe('saveTravelPlan', () => {
   })
 
   it('takes the cover of a multipart save and serves it back', async () => {
-    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    const bytes = PNG_BYTES
     const answer = await upload(form(), new File([bytes], 'cover.png', { type: 'image/png' }))
     expect(answer.resultCode).toBe(200)
     const plan = await planOf(answer.data.travelPlanId)
