@@ -6,7 +6,7 @@ import App from './App.vue'
 import { platform } from '@/platform'
 import { installFailureHandler } from '@/runtime/errors'
 import { hideStartScreen, installBackKey, startAppLifecycle } from '@/runtime/app'
-import { getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, switchTab } from '@/runtime/router'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, startPages, switchTab } from '@/runtime/router'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
 import { exposeForTests } from '@/runtime/testHook'
 import { apiList } from '@/until/api'
@@ -51,7 +51,7 @@ function startApp(): void {
   void startAppLifecycle({
     onLaunch: async () => {
       await onLaunch()
-      await reLaunch(initialUrl())
+      await startPages()
     },
     onShow,
     onHide,

@@ -21,8 +21,9 @@ import { routes as campground } from './campground'
 import { routes as activity } from './activity'
 import { routes as foot } from './foot'
 import { routes as campgroundEdit } from './campgroundEdit'
+import { routes as uncalled } from './uncalled'
 
-const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, editor, orders, save, aiPlan, assistant, foot, activity, campground, campgroundEdit]
+const areas: Routes[] = [user, login, upgrade, travel, home, mine, lists, create, city, placeSearch, account, area, editor, orders, save, aiPlan, assistant, foot, activity, campground, campgroundEdit, uncalled]
 
 function merge(list: Routes[]): Routes {
   const all: Routes = {}

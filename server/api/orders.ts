@@ -6,7 +6,7 @@
 import { fail, ok } from '../envelope'
 import { demoImage } from '../fixtures/images'
 import { planById, summaryById } from '../fixtures/summaries'
-import { noticeSigned, registerPrepay, verifyReceipt, type ProviderName } from '../payProvider'
+import { noticeSigned, registerPrepay, verifyReceipt, type ProviderName, type StoreReceipt } from '../payProvider'
 import { areaState } from '../state'
 import type { DemoState, DemoUser, Handler, Routes } from '../types'
 import { markRoadbookBought } from './travel'
@@ -148,6 +148,26 @@ const pageOf = (value: unknown, fallback: number) => {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+export type ReceiptClaim =
+  | { ok: false; refusal: string }
+  | { ok: true; receipt: StoreReceipt; fresh: boolean }
+
+/**
+ * A store receipt counts only when the store signed it, for this buyer, for a product the
+ * operation sells, and is credited once: the same buyer posting it again is answered
+ * (`fresh` false) so the phone can finish the transaction.
+ */
+export function claimReceipt(state: DemoState, user: DemoUser, receiptData: unknown, sells: (productId: string) => boolean): ReceiptClaim {
+  const receipt = verifyReceipt(state, receiptData)
+  if (!receipt || !sells(receipt.productId)) return { ok: false, refusal: '购买凭证无效' }
+  if (receipt.appAccount !== String(user.userId)) return { ok: false, refusal: '购买凭证与当前账号不符' }
+  const area = ordersArea(state)
+  const owner = area.receipts.get(receipt.transactionId)
+  if (owner !== undefined) return owner === user.userId ? { ok: true, receipt, fresh: false } : { ok: false, refusal: '购买凭证无效' }
+  area.receipts.set(receipt.transactionId, user.userId)
+  return { ok: true, receipt, fresh: true }
+}
+
 export const routes: Routes = {
   'wechat/order/getVipTypeList': () => ok(VIP_PLANS.map(({ months: _months, ...plan }) => plan)),
 
@@ -192,14 +212,10 @@ export const routes: Routes = {
   },
 
   'app/order/appleVirtualOrder': signedIn((user, { form, state }) => {
-    const receipt = verifyReceipt(state, form.receiptData)
-    const plan = receipt && VIP_PLANS.find((p) => p.productId === receipt.productId)
-    if (!receipt || !plan) return fail(REFUSED, '购买凭证无效')
-    if (receipt.appAccount !== String(user.userId)) return fail(REFUSED, '购买凭证与当前账号不符')
-    const area = ordersArea(state)
-    // A receipt already credited to this buyer is accepted again, so its transaction can be finished.
-    if (area.receipts.has(receipt.transactionId)) return area.receipts.get(receipt.transactionId) === user.userId ? ok(null) : fail(REFUSED, '购买凭证无效')
-    area.receipts.set(receipt.transactionId, user.userId)
+    const claim = claimReceipt(state, user, form.receiptData, (productId) => VIP_PLANS.some((p) => p.productId === productId))
+    if (!claim.ok) return fail(REFUSED, claim.refusal)
+    if (!claim.fresh) return ok(null)
+    const plan = VIP_PLANS.find((p) => p.productId === claim.receipt.productId)!
     const order = newOrder(state, user, { type: 1, title: plan.title, amount: plan.price, travelPlanId: '', vipTypeId: plan.vipTypeId })
     settleOrder(state, user, order)
     return ok(null)

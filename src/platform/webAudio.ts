@@ -17,7 +17,9 @@ export function createWebAudioPlayer(): AudioPlayer {
     return off
   }
   const reportError = (message: string) => errorListeners.forEach((listener) => listener(message))
-  element.addEventListener('error', () => reportError(element.error?.message || '音频加载失败'))
+  // The browser's own error texts are English and technical; the app's text stands for all of them.
+  const LOAD_FAILED = '音频加载失败'
+  element.addEventListener('error', () => reportError(LOAD_FAILED))
 
   return {
     get src() {
@@ -36,7 +38,11 @@ export function createWebAudioPlayer(): AudioPlayer {
       return element.paused
     },
     play() {
-      element.play()?.catch((error: unknown) => reportError(error instanceof Error ? error.message : String(error)))
+      element.play()?.catch((error: unknown) => {
+        // A pause or a new source interrupting the start is no failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return
+        reportError(LOAD_FAILED)
+      })
     },
     pause() {
       element.pause()

@@ -1,7 +1,8 @@
 // App lifecycle (launch, show, hide) from page visibility, launch arguments,
 // the phone's back key, restart and quit.
 import { cancelActionSheet, dismissModal } from './feedback'
-import { hideTopPage, pressBackOnPage, showTopPage } from './router'
+import { TOP_PAGE_KEY, hideTopPage, pressBackOnPage, showTopPage } from './router'
+import { parseQuery } from './url'
 
 export interface AppHandlers {
   onLaunch?: () => void | Promise<void>
@@ -9,12 +10,32 @@ export interface AppHandlers {
   onHide?: () => void
 }
 
-const TOP_PAGE_KEY = 'zorvane.topPage'
-
 /** The launch arguments: in the web build, the address's URL-encoded `launch` parameter. */
 export function getLaunchArguments(): string {
   if (typeof location === 'undefined') return ''
-  return new URLSearchParams(location.search).get('launch') ?? ''
+  return parseQuery(location.search.replace(/^\?/, '')).launch ?? ''
+}
+
+const CONSUMED_LINK_KEY = 'zorvane.consumedLink'
+let consumedInMemory = ''
+
+/** The launch arguments that have already opened their page (kept over a reload of the same session). */
+export function consumedLaunchArguments(): string {
+  try {
+    return sessionStorage.getItem(CONSUMED_LINK_KEY) ?? ''
+  } catch {
+    return consumedInMemory
+  }
+}
+
+/** Marks a link as handled, so a later show opens only a new one. */
+export function consumeLaunchArguments(text: string): void {
+  try {
+    sessionStorage.setItem(CONSUMED_LINK_KEY, text)
+  } catch {
+    // Without session storage the memory copy holds for this run.
+    consumedInMemory = text
+  }
 }
 
 /** The back key: closes a modal or a sheet first, then goes back a page or leaves the app. */

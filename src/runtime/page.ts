@@ -5,6 +5,8 @@ import type { PageQuery } from './url'
 
 export interface ScrollInfo {
   scrollTop: number
+  /** The page cannot scroll further down (a short last section never reaches the top). */
+  atEnd?: boolean
 }
 
 export interface ShareRequest {

@@ -47,6 +47,9 @@ export const stackState = shallowReactive({
   quit: false,
 })
 
+/** Session storage key of the page a reload reopens. */
+export const TOP_PAGE_KEY = 'zorvane.topPage'
+
 let seq = 0
 const pageMixins: ((entry: PageEntry) => void)[] = []
 
@@ -147,7 +150,7 @@ function unload(entries: PageEntry[]): void {
 function persistTop(): void {
   const entry = top()
   try {
-    if (entry) sessionStorage.setItem('zorvane.topPage', JSON.stringify({ route: entry.route, options: entry.options }))
+    if (entry) sessionStorage.setItem(TOP_PAGE_KEY, JSON.stringify({ route: entry.route, options: entry.options }))
   } catch {
     /* a reload then simply starts at the entry page */
   }
@@ -241,18 +244,40 @@ export function callTopPage<K extends HookName>(name: K, ...args: Parameters<Pag
   return entry?.hooks.call(name, ...args)
 }
 
-/** The first page at start: the page a reload left on top, if it still exists, else the entry page. */
-export function initialUrl(): string {
+export interface RestoreStep {
+  api: 'reLaunch' | 'switchTab' | 'navigateTo'
+  url: string
+}
+
+/**
+ * The pages a start opens: always the entry page first, so its start-up (device login, settings) runs as on a cold
+ * start and back leads home; then the page a reload left on top, as a tab when it is one, else pushed on top.
+ */
+export function restoreSteps(saved: unknown): RestoreStep[] {
+  const entry = `/${appIdentity.entryPage}`
+  const steps: RestoreStep[] = [{ api: 'reLaunch', url: entry }]
+  if (!saved || typeof saved !== 'object') return steps
+  const { route, options } = saved as { route?: unknown; options?: unknown }
+  if (typeof route !== 'string' || !routeTable.has(route) || route === appIdentity.entryPage) return steps
+  if (isTabRoute(route)) return [...steps, { api: 'switchTab', url: `/${route}` }]
+  const query = options && typeof options === 'object' ? stringifyQuery(options as Record<string, unknown>) : ''
+  return [...steps, { api: 'navigateTo', url: `/${route}${query ? `?${query}` : ''}` }]
+}
+
+function savedTop(): unknown {
   try {
-    const saved = JSON.parse(sessionStorage.getItem('zorvane.topPage') ?? 'null') as { route: string; options: PageQuery } | null
-    if (saved && routeTable.has(saved.route) && saved.route !== appIdentity.entryPage && !isTabRoute(saved.route)) {
-      const query = stringifyQuery(saved.options ?? {})
-      return `/${saved.route}${query ? `?${query}` : ''}`
-    }
+    return JSON.parse(sessionStorage.getItem(TOP_PAGE_KEY) ?? 'null')
   } catch {
-    /* start at the entry page */
+    return null
   }
-  return `/${appIdentity.entryPage}`
+}
+
+/** Opens the first pages of a run; a saved page that no longer opens leaves the entry page alone. */
+export async function startPages(): Promise<void> {
+  const [first, ...rest] = restoreSteps(savedTop())
+  await reLaunch(first.url)
+  const run = { reLaunch, switchTab, navigateTo }
+  for (const step of rest) await run[step.api](step.url).catch(() => {})
 }
 
 /** Tests: start from an empty stack. */

@@ -2,9 +2,10 @@
 
 export type PageQuery = Record<string, string>
 
+/** Percent-decoding only: a "+" is a plus sign (addresses are built with encodeURIComponent). */
 export function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

@@ -15,6 +15,11 @@ export interface TopPage {
   options: Record<string, string>
 }
 
+/** A link in the launch arguments that has not been handled yet: links open once. */
+export function isNewLink(link: string, consumed: string): boolean {
+  return !!link && link.includes('://') && link !== consumed
+}
+
 /** Throws on a malformed percent sequence, which makes the whole link unparsable. */
 function strictDecode(text: string): string {
   return decodeURIComponent(text)

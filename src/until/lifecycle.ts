@@ -8,7 +8,8 @@ import { currentPage, getCurrentPages, navigateTo } from '@/runtime/router'
 import { onTabBarMidButtonTap } from '@/runtime/tabBar'
 import { store } from './services'
 import { getNetworkLocation } from './location'
-import { deepLinkTarget, isTopPage } from './deepLink'
+import { consumeLaunchArguments, consumedLaunchArguments } from '@/runtime/app'
+import { deepLinkTarget, isNewLink, isTopPage } from './deepLink'
 import { waitForNetworkPermission } from './networkWait'
 
 /** The installed-app flags and how each app is recognised. */
@@ -97,11 +98,12 @@ export function onShow(): void {
   // A newer show takes over: two waits finishing together would open the link twice.
   if (pendingWait) pendingWait.aborted = true
   pendingWait = null
-  if (link && link.includes('://')) {
+  if (isNewLink(link, consumedLaunchArguments())) {
     const signal = { aborted: false }
     pendingWait = signal
     waitForNetworkPermission(() => platform.network.getType(), { signal }).then(
-      () => void handleDeepLink(link),
+      // Handled once (opened, already on top, or not openable): later shows leave it alone.
+      () => void handleDeepLink(link).finally(() => consumeLaunchArguments(link)),
       () => {
         /* no usable network: the link is dropped for this show */
       },

@@ -1,7 +1,7 @@
 // The user record and the sign-in services: is someone signed in, the membership
 // refresh, WeChat / Apple sign-in and the carrier's one-click sign-in. The SMS
 // sign-in is the login sheet's; the guest record comes from the home page.
-import { platform, type OneClickPageOptions, type Os, type ThirdPartyProvider } from '@/platform'
+import { isPlatformError, platform, type OneClickPageOptions, type Os, type ThirdPartyProvider } from '@/platform'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
 import { getStorageSync, removeStorage, removeStorageSync, setStorage, setStorageSync } from '@/runtime/storage'
 import { apiList } from './api'
@@ -106,7 +106,10 @@ export async function handleWxLogin(provider: ThirdPartyProvider): Promise<boole
   let profile
   try {
     profile = await platform.auth.signIn(provider)
-  } catch {
+  } catch (error) {
+    // Declining is the person's own choice; anything else gets said, so the tap is not a dead button.
+    const text = thirdPartyFailureText(provider, error)
+    if (text) showToast({ title: text })
     return false
   }
   try {
@@ -122,6 +125,18 @@ export async function handleWxLogin(provider: ThirdPartyProvider): Promise<boole
   } catch {
     return false
   }
+}
+
+export const THIRD_PARTY_TEXTS = {
+  noWeChat: '未安装微信，无法使用微信登录',
+  failed: '登录失败，请稍后重试',
+}
+
+/** Why a WeChat or Apple sign-in did not start, or null when the person declined it. */
+export function thirdPartyFailureText(provider: ThirdPartyProvider, error: unknown): string | null {
+  if (isPlatformError(error, 'cancelled')) return null
+  if (provider === 'weixin' && isPlatformError(error, 'notInstalled')) return THIRD_PARTY_TEXTS.noWeChat
+  return THIRD_PARTY_TEXTS.failed
 }
 
 /** The authorisation page's settings: our colours, the terms box unticked, the offered providers. */

@@ -293,6 +293,17 @@ export function buildRouteRequest(
   return request
 }
 
+/**
+ * The route request of a plan, or null when the plan has no point to route. The plan's own `polyline` plays no
+ * part: a plan with points but no drawn line still learns its distance from the user.
+ */
+export function routeRequestFor(
+  days: readonly PlanDay[] | null | undefined,
+  location: StoredLocation | null = storedLocation(),
+): RouteRequest | null {
+  return allPlanPoints(days).length > 0 ? buildRouteRequest(days, location) : null
+}
+
 // ---------------------------------------------------------------- map hand-over
 
 /** What a roadbook's own route line carries; the engine draws every route in its own style. */

@@ -2,7 +2,8 @@
 // - "raiseFirst" (roadbook and activity lists): the counter starts at 0, is raised before
 //   each request and lowered again when the answer is empty;
 // - "askThenRaise" (campsite lists): the counter's page is asked, and the counter is raised
-//   only after an answer that is not empty and not past `totalPages`.
+//   only after an answer that is not empty and not past `totalPages`; with `emptyRaises` (the
+//   user-made roadbooks' typed list) every good answer raises it, an empty one too.
 // A failed request leaves the counter where it was before the request, so the same page is
 // asked again next time. Requests run one after another, so two quick asks (a show and the
 // bottom of the page, say) ask two consecutive pages; reset() drops answers still out.
@@ -31,6 +32,8 @@ export interface PagedListOptions<T, Q> {
   load: (page: number, query: Q) => Promise<PageAnswer<T>>
   /** askThenRaise: the page asked first and after a reset (default 1). */
   firstPage?: number
+  /** askThenRaise: an empty answer raises the counter as well, so the next ask moves past it. */
+  emptyRaises?: boolean
   /** Applied to each item of an answer before it is kept (text cuts, say). */
   prepare?: (item: T) => T
   showDelayMs?: number
@@ -108,7 +111,7 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
     const list = listOf<T>(answer.list)
     const pastEnd = typeof answer.totalPages === 'number' && asked > answer.totalPages
     if (list.length === 0 || (options.mode === 'askThenRaise' && pastEnd)) {
-      counter.value = before
+      counter.value = options.mode === 'askThenRaise' && options.emptyRaises ? before + 1 : before
       status.value = 'nomore'
       return 'empty'
     }

@@ -56,4 +56,5 @@ export const UPGRADE_TEXTS = {
   installFailed: '升级失败',
   badStatus: '下载失败，网络错误',
   downloadFailed: '下载失败:',
+  downloadRetry: '请稍后重试',
 } as const

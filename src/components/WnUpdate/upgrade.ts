@@ -146,8 +146,3 @@ export async function downloadPackage(
     options.signal.removeEventListener('abort', stop)
   }
 }
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : String(error)
-}

@@ -16,10 +16,14 @@ export interface StarRow {
   label: string
 }
 
+/** The top of the scale: a rating above it (bad data) shows as this many whole stars. */
+export const MAX_STARS = 5
+
 /** Whole stars, one half star for any fraction, and the number itself when not 0. */
 export function starRow(count: unknown): StarRow {
-  const value = typeof count === 'number' ? count : Number(count)
-  if (!Number.isFinite(value) || value <= 0) return { full: 0, half: false, label: '' }
+  const raw = typeof count === 'number' ? count : Number(count)
+  if (!Number.isFinite(raw) || raw <= 0) return { full: 0, half: false, label: '' }
+  const value = Math.min(raw, MAX_STARS)
   const full = Math.floor(value)
   return { full, half: value !== full, label: String(value) }
 }

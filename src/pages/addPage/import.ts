@@ -35,6 +35,7 @@ export const IMPORT_TEXTS = {
   videoEarly: '观看完整视频后才能使用该功能，谢谢支持',
   videoFailed: '视频加载失败，请稍后重试',
   videoErrorPrefix: '激励视频加载失败：',
+  videoRetry: '请稍后重试',
 } as const
 
 /** Most characters the text box takes from typing (a pasted text is kept whole). */

@@ -31,6 +31,7 @@ export const AI_PLAN_TEXTS = {
   videoEarly: '观看完整视频后,才能规划您的路线，谢谢支持',
   videoFailed: '视频加载失败，请稍后重试',
   videoErrorPrefix: '激励视频加载失败：',
+  videoRetry: '请稍后重试',
   planUnreadable: '规划结果异常，请重试',
   planNotStored: '规划结果保存失败，请重试',
 } as const

@@ -1,6 +1,7 @@
 // The city's audio guide over one platform player: stopped, playing or paused, the played
 // share and the time left. It listens to time updates and the end only while a play is on,
-// so a finished guide costs nothing until it is started again.
+// so a finished guide costs nothing until it is started again. A broken address says so only
+// when the user plays: a load failure before that is kept quiet and told at the tap.
 import { reactive } from 'vue'
 import type { AudioPlayer } from '@/platform/types'
 import { playedPercent, remainingClock } from './cityDetails'
@@ -17,10 +18,15 @@ export interface AudioGuide {
   release(): void
 }
 
-export function createAudioGuide(player: AudioPlayer, onError: (message: string) => void = () => {}): AudioGuide {
+export function createAudioGuide(player: AudioPlayer, onError: () => void = () => {}): AudioGuide {
   const view = reactive({ state: 'stopped' as GuideState, percent: 0, remaining: '', duration: 0 })
   let playListeners: (() => void)[] = []
   let released = false
+  let source = ''
+  /** The source failed to load before anyone played it. */
+  let loadFailed = false
+  /** One report per tap on play, however many ways the player fails it. */
+  let reported = false
 
   const stopListening = () => {
     playListeners.forEach((off) => off())
@@ -32,12 +38,19 @@ export function createAudioGuide(player: AudioPlayer, onError: (message: string)
   }
 
   const offCanPlay = player.onCanPlay(readDuration)
-  const offError = player.onError((message) => {
+  const offError = player.onError(() => {
     stopListening()
+    const wasPlaying = view.state !== 'stopped'
     view.state = 'stopped'
     view.percent = 0
     view.remaining = ''
-    onError(message)
+    if (!wasPlaying) {
+      loadFailed = true
+      return
+    }
+    if (reported) return
+    reported = true
+    onError()
   })
 
   function onTime(): void {
@@ -56,6 +69,12 @@ export function createAudioGuide(player: AudioPlayer, onError: (message: string)
   }
 
   function play(): void {
+    reported = false
+    if (loadFailed) {
+      // Try the address afresh; if it is still broken the error arrives while playing and is told.
+      loadFailed = false
+      player.src = source
+    }
     if (view.state === 'stopped') {
       stopListening()
       playListeners = [player.onTimeUpdate(onTime), player.onEnded(onEnd)]
@@ -73,7 +92,10 @@ export function createAudioGuide(player: AudioPlayer, onError: (message: string)
   return {
     view,
     setSource(src) {
-      if (!released) player.src = src
+      if (released) return
+      source = src
+      loadFailed = false
+      player.src = src
     },
     toggle() {
       if (released) return

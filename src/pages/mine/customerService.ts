@@ -30,7 +30,8 @@ export async function openCustomerServiceChat(options: ChatOptions): Promise<voi
   try {
     providers = await platform.share.getProviders()
   } catch (error) {
-    showToast({ title: NO_SERVICES_TEXT + failureText(error), icon: 'error' })
+    console.warn('[customer service] no providers', failureText(error))
+    showToast({ title: NO_SERVICES_TEXT, icon: 'error' })
     return
   }
   const alert = () => platform.dialog.alert({ content: NO_WECHAT_TEXT }).catch(() => {})

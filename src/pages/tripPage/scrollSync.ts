@@ -10,9 +10,7 @@ export const SECTION_WINDOW_MS = 5000
 export const TAB_OFFSET = 44
 /** A block counts as reached this far before its top. */
 export const FOLLOW_MARGIN = 50
-/** A tap's own scroll counts as over once no scroll notice came for this long ... */
-export const TAP_SCROLL_IDLE_MS = 150
-/** ... or at the latest after this long. */
+/** A tap's own scroll that has not arrived after this long (the layout moved) lets the tabs follow again. */
 export const TAP_SCROLL_MAX_MS = 1500
 
 /**
@@ -84,26 +82,50 @@ export function createSectionMeasurer(measure: () => void): SectionMeasurer {
   }
 }
 
+/** A scroll position this close to a tap's target counts as arrived. */
+export const ARRIVE_SLACK = 2
+
+export interface ScrollNotice {
+  /** The page's scroll offset. */
+  scrollTop: number
+  /** The offset in measured coordinates (less the extra heights). */
+  y: number
+  atEnd?: boolean
+}
+
 /**
- * While the page scrolls to a tapped tab, the scroll notices must not move the tabs:
- * near the end of the page the block may never reach its place, and the tab the user
- * tapped would give way to an earlier one.
+ * The day tabs' rule for every scroll notice. At the end of the page the last tab is active, even when its
+ * section is too short to reach the top. A tapped tab holds while its own scroll runs and where that scroll
+ * came to rest (short of its target, at the end of the page): only the user's next scroll moves the tabs again.
  */
-export function createTapScrollGuard(now: () => number = Date.now) {
-  let startedAt = -Infinity
-  let lastNotice = -Infinity
-  const active = (at: number) => at - startedAt < TAP_SCROLL_MAX_MS && at - lastNotice < TAP_SCROLL_IDLE_MS
+export function createDayTabFollower(now: () => number = Date.now) {
+  let hold: { tab: number; target: number; startedAt: number; rest: number | null } | null = null
+
+  function held(notice: ScrollNotice): number | null {
+    if (!hold) return null
+    if (hold.rest === null) {
+      const arrived =
+        Math.abs(notice.scrollTop - hold.target) <= ARRIVE_SLACK || (!!notice.atEnd && hold.target > notice.scrollTop)
+      if (arrived) hold.rest = notice.scrollTop
+      else if (now() - hold.startedAt >= TAP_SCROLL_MAX_MS) hold = null
+      return hold ? hold.tab : null
+    }
+    if (Math.abs(notice.scrollTop - hold.rest) <= ARRIVE_SLACK) return hold.tab
+    hold = null
+    return null
+  }
+
   return {
-    begin(): void {
-      startedAt = now()
-      lastNotice = startedAt
+    /** A tab was tapped and the page scrolls to `target`. */
+    tap(tab: number, target: number): void {
+      hold = { tab, target, startedAt: now(), rest: null }
     },
-    /** Call on each scroll notice; true while the notice belongs to the tap's scroll. */
-    notice(): boolean {
-      const at = now()
-      if (!active(at)) return false
-      lastNotice = at
-      return true
+    /** The active tab after a scroll notice; null leaves the tabs as they are. */
+    follow(notice: ScrollNotice, tops: readonly number[]): number | null {
+      const tapped = held(notice)
+      if (tapped !== null) return tapped
+      if (notice.atEnd && tops.length > 0) return tops.length - 1
+      return activeTabFor(notice.y, tops)
     },
   }
 }

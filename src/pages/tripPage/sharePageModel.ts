@@ -2,6 +2,7 @@
 // and the texts of the page. No DOM.
 import type { MapMarker, RouteLine } from '@/components/map/types'
 import { planMapMarkers, planRouteLine, splitPolyline, type TravelPlan } from '@/until/travelPlan'
+import { errorText } from '@/until/errorText'
 
 export const SHARE_TEXTS = {
   making: '正在生成图片',
@@ -49,6 +50,7 @@ export function cleanDataUrl(dataUrl: string): string {
 
 /** The alert text of a failed snapshot. */
 export function snapshotErrorText(error: unknown): string {
-  const detail = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error ?? '')
-  return `${SHARE_TEXTS.snapshotFailed}${detail}`
+  // The snapshot library's own text ("Tainted canvases ...") is for the console, not the person.
+  console.warn('[share] snapshot failed', error)
+  return `${SHARE_TEXTS.snapshotFailed}${errorText(error, '')}`
 }

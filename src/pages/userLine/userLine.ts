@@ -46,13 +46,6 @@ export const slidesOf = (data: unknown): TravelPlanSummary[] => summariesOf(data
 export const hotListOf = (data: unknown): TravelPlanSummary[] =>
   summariesOf(data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined)
 
-/** `totalPages` of a paged answer's `pageInfo`, when it has a usable one. */
-export function totalPagesOf(data: unknown): number | undefined {
-  const info = data && typeof data === 'object' ? (data as { pageInfo?: { totalPages?: unknown } }).pageInfo : undefined
-  const total = Number(info?.totalPages)
-  return info && info.totalPages !== undefined && Number.isFinite(total) ? total : undefined
-}
-
 /** `lat` and `lng` of the position; empty texts without one. */
 export const positionFields = (position: LocationRecord | null) => ({
   lat: position ? position.latitude : '',

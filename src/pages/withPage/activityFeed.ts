@@ -11,6 +11,7 @@ import { navigateTo } from '@/runtime/router'
 import { getStorageSync } from '@/runtime/storage'
 import { apiList } from '@/until/api'
 import type { LocationRecord } from '@/until/location'
+import { callPlace } from '@/until/placeActions'
 import { listInfoOf, usePagedList } from '@/until/usePagedList'
 
 export const ACTIVITY_TEXTS = {
@@ -244,7 +245,7 @@ export function useActivityFeed() {
     }
     const phone = callPrompt.phone
     closeCall()
-    void platform.phone.call(phone).catch(() => undefined)
+    void callPlace(phone, 'activity')
   }
 
   return {

@@ -167,7 +167,7 @@ describe('download and install', () => {
   it.each([
     ['a refused install', () => fake.fail('app.installPackage'), '升级失败'],
     ['another status', () => (packageFetch = async () => new Response('gone', { status: 404 })), '下载失败，网络错误'],
-    ['a failed download', () => (packageFetch = async () => Promise.reject(new TypeError('Failed to fetch'))), '下载失败:Failed to fetch'],
+    ['a failed download', () => (packageFetch = async () => Promise.reject(new TypeError('Failed to fetch'))), '下载失败:网络连接失败，请检查网络'],
   ])('%s toasts, leaves the downloading state and does not restart', async (_name, arrange, toast) => {
     setDemoRelease(server.state, {})
     const vm = await mountChecked()

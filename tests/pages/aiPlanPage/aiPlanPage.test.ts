@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { PlatformError } from '@/platform/errors'
 import { cancelActionSheet, cancelModal, chooseActionSheetItem, confirmModal, feedbackState } from '@/runtime/feedback'
 import { getCurrentPages } from '@/runtime/router'
 import { getStorageSync, setStorageWriteFault } from '@/runtime/storage'
@@ -336,7 +337,7 @@ describe('access modes', () => {
 
   it('mode 3: "观看广告后免费规划" plans after a full viewing; a video that failed to load says so', async () => {
     kit = startAiPlanKit({ storage: { userInfo: NON_MEMBER, location: HANGZHOU, systemInfo: { ...SETTINGS, intelligentOptions: 3 } } })
-    kit.platform.fail('ads.loadRewardedVideo', new Error('无广告填充'))
+    kit.platform.fail('ads.loadRewardedVideo', new PlatformError('failed', '无广告填充'))
     await kit.open('/pages/index/index')
     await kit.push(AI_PLAN)
     expect(text('[data-test="video-error"]')).toContain('无广告填充')

@@ -149,6 +149,19 @@ describe('audio guide', () => {
     expect(player.destroyed).toBe(true)
   })
 
+  it('a broken address stays quiet until the user plays, then says so in the app\'s words', async () => {
+    const page = await openCity()
+    const player = kit.platform.audioPlayers[0]
+    player.emitError('MEDIA_ELEMENT_ERROR: Format error')
+    await kit.run(300)
+    expect(feedbackState.toast).toBeNull()
+    await tap(kit, page.querySelector('.guide__button'))
+    player.emitError('The element has no supported sources.')
+    await kit.run()
+    expect(feedbackState.toast?.title).toBe('音频加载失败')
+    expect(page.querySelector('.guide__button')).not.toBeNull()
+  })
+
   it('at the end returns to the play button', async () => {
     const page = await openCity()
     const player = kit.platform.audioPlayers[0]

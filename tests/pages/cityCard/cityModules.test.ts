@@ -138,14 +138,35 @@ describe('audio guide', () => {
     expect(guide.view.state).toBe('stopped')
   })
 
-  it('a player error stops the guide and is reported', () => {
+  it.each([
+    ['fails while playing', ['play', 'error'], 1],
+    ['fails twice for one tap (load error and play refusal)', ['play', 'error', 'error'], 1],
+    ['fails to load before any tap: quiet', ['error'], 0],
+    ['fails to load, then the user plays and it fails again', ['error', 'play', 'error'], 1],
+    ['fails on two separate taps', ['play', 'error', 'play', 'error'], 2],
+  ])('an audio that %s is reported as often as the user tried', (_name, steps, reports) => {
     const platform = createFakePlatform()
     const player = platform.audio.createPlayer() as ReturnType<typeof createFakePlatform>['audioPlayers'][number]
-    const errors: string[] = []
-    const guide = createAudioGuide(player, (m) => errors.push(m))
-    guide.toggle()
-    player.emitError('音频加载失败')
+    let told = 0
+    const guide = createAudioGuide(player, () => (told += 1))
+    guide.setSource('http://x/broken.mp3')
+    for (const step of steps) {
+      if (step === 'play') guide.toggle()
+      else player.emitError('MEDIA_ELEMENT_ERROR: Format error')
+    }
+    expect(told).toBe(reports)
     expect(guide.view.state).toBe('stopped')
-    expect(errors).toEqual(['音频加载失败'])
+  })
+
+  it('a tap after a quiet load failure loads the address afresh', () => {
+    const platform = createFakePlatform()
+    const player = platform.audio.createPlayer() as ReturnType<typeof createFakePlatform>['audioPlayers'][number]
+    const guide = createAudioGuide(player)
+    guide.setSource('http://x/guide.mp3')
+    player.emitError('network')
+    player.src = ''
+    guide.toggle()
+    expect(player.src).toBe('http://x/guide.mp3')
+    expect(guide.view.state).toBe('playing')
   })
 })

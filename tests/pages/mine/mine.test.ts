@@ -370,7 +370,8 @@ describe('platform entries', () => {
     kit.platform.fail('share.getProviders')
     await kit.tap('[data-test="icon-3"]')
     expect(feedbackState.toast).toMatchObject({ icon: 'error' })
-    expect(feedbackState.toast?.title).toMatch(/^获取服务失败，不支持该操作。\{.*"message"/)
+    // The platform's own error text stays out of the toast.
+    expect(feedbackState.toast?.title).toBe('获取服务失败，不支持该操作。')
   })
 
   it('saves the group picture after the gate, telling how it went', async () => {

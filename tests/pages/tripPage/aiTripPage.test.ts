@@ -123,6 +123,21 @@ describe('tabs, points and ads', () => {
     expect(vm.tabIndex).toBe(3)
   })
 
+  it('at the end of the page the last tab is active; a tapped tab stays active after its scroll', async () => {
+    await openAiTrip()
+    const vm = getCurrentPages()[0].vm as { Scroll: number[]; tabIndex: number; handleChangeTabIndex: (i: number) => void }
+    vm.Scroll = [300, 900, 1500, 2100]
+    const { callTopPage } = await import('@/runtime/router')
+    // The last day is short: the page ends before its top reaches the follow line.
+    callTopPage('onPageScroll', { scrollTop: 1800, atEnd: true })
+    expect(vm.tabIndex).toBe(3)
+    vm.handleChangeTabIndex(2)
+    callTopPage('onPageScroll', { scrollTop: 1700 })
+    callTopPage('onPageScroll', { scrollTop: 1456 })
+    callTopPage('onPageScroll', { scrollTop: 1456 })
+    expect(vm.tabIndex).toBe(2)
+  })
+
   it('opens a point from its row and previews its pictures from the tapped one', async () => {
     const page = await openAiTrip()
     const withPictures = [...page.querySelectorAll('.point-card')].find((el) => el.querySelectorAll('.point-card__thumb').length > 1)!

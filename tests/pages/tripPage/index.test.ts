@@ -87,12 +87,24 @@ describe('loading a roadbook', () => {
     expect(texts(page, '.trip__tile-value')[2]).toBe('暂无')
   })
 
-  it('sends no route request for a plan without a route, and closes the overlay', async () => {
-    const page = await openRoadbook(1, { routes: planAnswer({ ...planOf(1004), polyline: '' }) })
+  it('asks the route of a plan with points but no line of its own: the distance from me shows, no line is drawn', async () => {
+    const page = await openRoadbook(1, {
+      routes: {
+        ...planAnswer({ ...planOf(1004), polyline: '' }),
+        [ROUTE]: () => ok(encrypt(JSON.stringify({ polyline: '100.1,25.6;100.2,25.7', steps: [{}], colorIndex: [], color: [], distanceI: '12.5KM' }))),
+      },
+    })
+    expect(kit.paths()).toContain(ROUTE)
+    expect(feedbackState.loading).toBeNull()
+    expect(page.textContent).toContain('12.5KM')
+    expect(page.textContent).toContain('距离我')
+    expect(kit.engines()[0].lines).toHaveLength(0)
+  })
+
+  it('sends no route request for a plan without points, and closes the overlay', async () => {
+    await openRoadbook(1, { routes: planAnswer({ ...planOf(1004), polyline: '', days: [{ title: '第1天', line: [] }] }) })
     expect(kit.paths()).not.toContain(ROUTE)
     expect(feedbackState.loading).toBeNull()
-    expect(page.querySelectorAll('.point-card').length).toBeGreaterThan(0)
-    expect(kit.engines()[0].lines).toHaveLength(0)
   })
 
   it('draws no route line when the route answer holds a single point', async () => {

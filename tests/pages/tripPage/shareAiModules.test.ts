@@ -86,7 +86,7 @@ describe('snapshot module', () => {
     })
     tap()
     await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS + 10)
-    expect(calls.at(-1)).toEqual(['_errAlert', '【生成图片失败，请重试】tainted canvas'])
+    expect(calls.at(-1)).toEqual(['_errAlert', '【生成图片失败，请重试】'])
   })
 
   it('calls nobody once the page is gone', async () => {

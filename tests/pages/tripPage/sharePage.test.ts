@@ -151,7 +151,7 @@ describe('saving the picture', () => {
     const page = await openShare()
     vi.mocked(domToPng).mockRejectedValueOnce(new Error('image load failed'))
     await save(page)
-    expect(kit.platform.argsOf('dialog.alert')).toEqual([[{ content: '【生成图片失败，请重试】image load failed' }]])
+    expect(kit.platform.argsOf('dialog.alert')).toEqual([[{ content: '【生成图片失败，请重试】' }]])
     expect(feedbackState.loading).toBeNull()
     expect(kit.platform.argsOf('files.fromDataUrl')).toEqual([])
   })

@@ -6,7 +6,7 @@ import { makePlanCopy } from '@/pages/tripPage/planCopy'
 import {
   activeTabFor,
   createSectionMeasurer,
-  createTapScrollGuard,
+  createDayTabFollower,
   measureTops,
   tabScrollTop,
   SECTION_POLL_MS,
@@ -174,17 +174,23 @@ describe('tabs and scroll', () => {
     expect(measure).toHaveBeenCalledTimes(1 + Math.floor(SECTION_WINDOW_MS / SECTION_POLL_MS))
   })
 
-  it('holds the tabs during a tap scroll and lets them follow again once it has settled', () => {
+  // Tops of three days and a short budget block; the page can scroll to 2000 at most.
+  const END = 2000
+  type Notice = [scrollTop: number, atEnd?: boolean]
+  it.each<[string, { tap?: [tab: number, target: number]; at?: number; notices: Notice[] }, (number | null)[]]>([
+    ['the end of the page makes the last tab active though its top is never reached', { notices: [[1900], [END, true]] }, [2, 3]],
+    ['a tapped last tab holds where its scroll came to rest, short of its target', { tap: [3, 2356], notices: [[1200], [1800], [END, true], [END, true]] }, [3, 3, 3, 3]],
+    ['a tapped middle tab holds on arrival', { tap: [1, 856], notices: [[300], [700], [856], [856]] }, [1, 1, 1, 1]],
+    ['the user\'s own scroll after a tap follows again', { tap: [1, 856], notices: [[856], [1460]] }, [1, 2]],
+    ['a tapped tab near the end holds at the end, not the last tab', { tap: [2, 1456], notices: [[1300], [END, true]] }, [2, 2]],
+    ['a tap scroll that never arrives lets go after its limit', { tap: [1, 856], at: 1600, notices: [[300]] }, [null]],
+    ['scrolling up from the end follows the blocks again', { notices: [[END, true], [1460], [851]] }, [3, 2, 1]],
+  ])('%s', (_name, { tap, at, notices }, tabs) => {
     let now = 0
-    const guard = createTapScrollGuard(() => now)
-    expect(guard.notice()).toBe(false)
-    guard.begin()
-    now = 100
-    expect(guard.notice()).toBe(true)
-    now = 200
-    expect(guard.notice()).toBe(true)
-    now = 400
-    expect(guard.notice()).toBe(false)
+    const follower = createDayTabFollower(() => now)
+    if (tap) follower.tap(...tap)
+    if (at) now = at
+    expect(notices.map(([scrollTop, atEnd]) => follower.follow({ scrollTop, y: scrollTop, atEnd }, tops))).toEqual(tabs)
   })
 })
 

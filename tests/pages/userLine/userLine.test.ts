@@ -83,7 +83,7 @@ describe('user-made roadbooks page', () => {
     expect(kit.sent(SLIDES)).toHaveLength(2)
   })
 
-  it('asks the same page again after a failure, and the page after an empty one again', async () => {
+  it('asks the same page again after a failure, and moves past an empty page', async () => {
     await openPage()
     kit.server.faults.set(TYPED, { resultCode: 500, description: '服务繁忙', times: 1 })
     const shown = column('left').length
@@ -94,7 +94,8 @@ describe('user-made roadbooks page', () => {
     expect(column('left').length).toBeGreaterThan(shown)
     await kit.reachBottom()
     await kit.reachBottom()
-    expect(typedAsks()).toEqual(['1:1', '1:2', '1:2', '1:3', '1:3'])
+    // Page 3 is empty; it still raises the counter, so the next bottom asks page 4.
+    expect(typedAsks()).toEqual(['1:1', '1:2', '1:2', '1:3', '1:4'])
     expect(kit.page().querySelector('.load-more')?.getAttribute('data-status')).toBe('nomore')
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { PlatformError } from '@/platform/errors'
 import { feedbackState } from '@/runtime/feedback'
 import { pullDownState } from '@/runtime/pullDown'
 import { activity, pagedActivities, startActivityKit, type ActivityKit } from './activityKit'
@@ -180,6 +181,20 @@ describe('companion cards', () => {
     expect(document.querySelector('[data-action="agree"] .van-checkbox__icon--checked')).toBeNull()
     await kit.tapDocument('[data-action="call"]')
     expect(kit.fake.argsOf('phone.call')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a number the phone cannot dial', new PlatformError('failed', 'call: not a phone number: 微信同号'), '该号码无法拨打'],
+    ['no call permission', new PlatformError('denied', 'call: no call permission'), '未获得拨打电话权限，无法拨打'],
+  ])('says why nothing happened: %s', async (_name, error, toast) => {
+    kit = startActivityKit()
+    await kit.open(COMPANION)
+    kit.fake.fail('phone.call', error)
+    await kit.tap('[data-action="contact"]')
+    await kit.tapDocument('[data-action="agree"]')
+    await kit.tapDocument('[data-action="call"]')
+    await kit.run()
+    expect(feedbackState.toast?.title).toBe(toast)
   })
 })
 

@@ -3,6 +3,7 @@ import { decrypt, encrypt } from '@/until/cipher'
 import { setStorageSync } from '@/runtime/storage'
 import {
   buildRouteRequest,
+  routeRequestFor,
   countRoutePoints,
   isContentLocked,
   miniProgramShareCard,
@@ -83,6 +84,15 @@ describe('route request', () => {
   it('sends data alone when no position is stored', () => {
     const request = buildRouteRequest(days)
     expect(Object.keys(request)).toEqual(['data'])
+  })
+
+  it.each([
+    ['a plan with points', days, true],
+    ['days without points', [{ title: '第1天', line: [] }], false],
+    ['no days', [], false],
+    ['nothing', undefined, false],
+  ])('a route request goes out for %s, whatever its own line', (_name, planDays, sent) => {
+    expect(routeRequestFor(planDays as typeof days, null) !== null).toBe(sent)
   })
 })
 

@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { getCurrentPages, navigateBack, navigateTo, pressBackOnPage, reLaunch, redirectTo, switchTab } from '@/runtime/router'
-import { resolvePageUrl } from '@/runtime/url'
+import {
+  TOP_PAGE_KEY,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  pressBackOnPage,
+  reLaunch,
+  redirectTo,
+  restoreSteps,
+  startPages,
+  switchTab,
+} from '@/runtime/router'
+import { parseQuery, resolvePageUrl } from '@/runtime/url'
 import { mountRuntime } from '@tests/support/mountApp'
 
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -24,6 +35,48 @@ describe('page addresses', () => {
     ['/pages/a/b?k=abc==&e=&=x&bad=%E0%A4%A', '', 'pages/a/b', { k: 'abc==', e: '', bad: '%E0%A4%A' }],
   ])('%s from %s', (url, from, route, query) => {
     expect(resolvePageUrl(url, from)).toEqual({ route, query })
+  })
+
+  it.each([
+    ['a plus stays a plus', 'phone=%2B86&tag=a+b', { phone: '+86', tag: 'a+b' }],
+    ['percent-encoded space and Chinese', 'q=%E6%88%90%E9%83%BD%20%E5%B8%82', { q: '成都 市' }],
+    ['a malformed sequence kept as written', 'bad=100%&ok=1', { bad: '100%', ok: '1' }],
+    ['a key without "=" reads empty', 'flag&x=', { flag: '', x: '' }],
+  ])('query: %s', (_name, text, query) => {
+    expect(parseQuery(text)).toEqual(query)
+  })
+})
+
+describe('start after a reload', () => {
+  const home = { api: 'reLaunch', url: '/pages/index/index' }
+  it.each([
+    ['nothing saved', null, [home]],
+    ['not a record', 'pages/tripPage/index', [home]],
+    ['the entry page', { route: 'pages/index/index', options: {} }, [home]],
+    ['a route no longer in the table', { route: 'pages/gone/gone', options: {} }, [home]],
+    ['a tab page, as a tab', { route: 'pages/mine/mine', options: {} }, [home, { api: 'switchTab', url: '/pages/mine/mine' }]],
+    [
+      'a sub-page, above the entry page, with its query',
+      { route: 'pages/tripPage/index', options: { travelPlanId: '101', q: 'a+b 成' } },
+      [home, { api: 'navigateTo', url: '/pages/tripPage/index?travelPlanId=101&q=a%2Bb%20%E6%88%90' }],
+    ],
+    ['a sub-page without options', { route: 'pages/infor/infor' }, [home, { api: 'navigateTo', url: '/pages/infor/infor' }]],
+  ])('%s', (_name, saved, steps) => {
+    expect(restoreSteps(saved)).toEqual(steps)
+  })
+
+  it('reopens the saved page on top of the entry page, whose start-up runs first, so back leads home', async () => {
+    sessionStorage.setItem(TOP_PAGE_KEY, JSON.stringify({ route: 'pages/tripPage/index', options: { travelPlanId: '7' } }))
+    const ctx = await mountRuntime()
+    unmount = () => ctx.wrapper.unmount()
+    await startPages()
+    expect(routes()).toEqual(['pages/index/index', 'pages/tripPage/index'])
+    expect(getCurrentPages()[1].options).toEqual({ travelPlanId: '7' })
+    expect(ctx.log.events.slice(0, 4)).toEqual(['index/index:load', 'index/index:show', 'index/index:ready', 'index/index:hide'])
+    await pressBackOnPage()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(ctx.log.quits).toBe(0)
+    sessionStorage.removeItem(TOP_PAGE_KEY)
   })
 })
 

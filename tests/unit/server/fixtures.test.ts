@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { demoImage, demoImageName, demoImageSvg } from '@server/fixtures/images'
+import { HOTEL_PARTNER_BANNER_NAME, demoImage, demoImageName, demoImageSvg } from '@server/fixtures/images'
 import { POI_DETAILS, poiDetailById } from '@server/fixtures/pois'
 import { PAID_ID, planPoints, ROADBOOKS, ROUND_TRIP_ID, SINGLE_DAY_ID } from '@server/fixtures/roadbooks'
 import { buildRouteAnswer, parseRouteText } from '@server/fixtures/route'
+import { sceneFor } from '@server/fixtures/scenes'
 import {
   ALL_PLANS, expandSummaryToPlan, HOT_KEYWORDS, orderedSummaries, pageOf, planById, searchSummaries, SPECIAL_TOPICS, specialTopicRecord,
   SUMMARIES,
@@ -191,14 +192,36 @@ describe('pictures', () => {
     expect(demoImageSvg(demoImageName(ROADBOOKS[0].shareObj.qrcode))).toContain('<path d="M')
   })
 
-  it('escapes captions and odd names from a request path', () => {
+  it('writes no caption into a picture, and an odd name from a request path still gets plain scenery', () => {
     demoImage('sight-test-escape', '<script>alert(1)</script> & "x"')
     const svg = demoImageSvg('sight-test-escape.svg')
     expect(svg).not.toContain('<script>')
-    expect(svg).toContain('&lt;script&gt;')
+    expect(svg).not.toContain('<text')
+    for (const plan of ALL_PLANS) expect(demoImageSvg(demoImageName(plan.thumb))).not.toContain('<text')
     const odd = demoImageSvg('"><script>x</script>')
     expect(odd.startsWith('<svg')).toBe(true)
     expect(odd).not.toContain('<script>')
+  })
+
+  it.each([
+    ['梅里雪山', 'snow'],
+    ['敦煌', 'desert'],
+    ['海南环岛', 'coast'],
+    ['洱海', 'lake'],
+    ['青海湖', 'lake'],
+    ['呼伦贝尔', 'grassland'],
+    ['平遥古城', 'oldtown'],
+    ['黄果树', 'waterfall'],
+    ['独库公路', 'road'],
+    ['张家界', 'peaks'],
+  ])('draws %s as a %s scene', (subject, scene) => {
+    expect(sceneFor('cover-1', subject)).toBe(scene)
+  })
+
+  it('gives the sample roadbooks varied scenes, and the hotel partner banner says what it is', () => {
+    const scenes = new Set(ALL_PLANS.map((plan) => sceneFor(demoImageName(plan.thumb), plan.title)))
+    expect(scenes.size).toBeGreaterThanOrEqual(6)
+    expect(demoImageSvg(HOTEL_PARTNER_BANNER_NAME)).toContain('华住会')
   })
 })
 

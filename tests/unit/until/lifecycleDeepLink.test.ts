@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const navigateTo = vi.fn(async (_url: string) => {})
+// The user went back from whatever a link opened: the entry page is on top again.
 vi.mock('@/runtime/router', async (original) => ({
   ...(await original<typeof import('@/runtime/router')>()),
   navigateTo: (url: string) => navigateTo(url),
@@ -8,16 +9,42 @@ vi.mock('@/runtime/router', async (original) => ({
   currentPage: () => ({ route: 'pages/index/index', options: {} }),
 }))
 
-const { onShow } = await import('@/until/lifecycle')
+const { onHide, onShow } = await import('@/until/lifecycle')
 const { installFakePlatform } = await import('@tests/support/fakePlatform')
 
+const ROADBOOK = 'veskoroadbook://pages/tripPage/index?travelPlanId=1001'
+const CITY = 'veskoroadbook://pages/cityCard/cityDetails?adcode=650100'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  navigateTo.mockClear()
+  sessionStorage.clear()
+})
 afterEach(() => vi.useRealTimers())
 
+type Step = { link: string; network: 'wifi' | 'none' }
+
 describe('deep link on show', () => {
-  it('opens the link once when the app shows twice while the network wait is pending', async () => {
-    vi.useFakeTimers()
+  it.each<[string, Step[], string[]]>([
+    ['a link opens once; back, hide and show leave it alone', [{ link: ROADBOOK, network: 'wifi' }, { link: ROADBOOK, network: 'wifi' }], ['/pages/tripPage/index?travelPlanId=1001']],
+    ['a new link after a consumed one opens', [{ link: ROADBOOK, network: 'wifi' }, { link: CITY, network: 'wifi' }], ['/pages/tripPage/index?travelPlanId=1001', '/pages/cityCard/cityDetails?adcode=650100']],
+    ['a link dropped for want of network opens at the next show', [{ link: ROADBOOK, network: 'none' }, { link: ROADBOOK, network: 'wifi' }], ['/pages/tripPage/index?travelPlanId=1001']],
+    ['a link that cannot open is not tried again', [{ link: 'veskoroadbook://p/a?q=%E0%A4%A', network: 'wifi' }, { link: 'veskoroadbook://p/a?q=%E0%A4%A', network: 'wifi' }], []],
+  ])('%s', async (_name, steps, opened) => {
     const fake = installFakePlatform({ os: 'android' })
-    fake.script('app.launchArguments', 'veskoroadbook://pages/tripPage/index?travelPlanId=1001')
+    for (const step of steps) {
+      fake.script('app.launchArguments', step.link)
+      fake.script('network.getType', step.network)
+      onShow()
+      await vi.advanceTimersByTimeAsync(12_000)
+      onHide()
+    }
+    expect(navigateTo.mock.calls.map(([url]) => url)).toEqual(opened)
+  })
+
+  it('opens the link once when the app shows twice while the network wait is pending', async () => {
+    const fake = installFakePlatform({ os: 'android' })
+    fake.script('app.launchArguments', ROADBOOK)
     fake.script('network.getType', 'wifi')
     onShow()
     await vi.advanceTimersByTimeAsync(1000)
@@ -26,14 +53,12 @@ describe('deep link on show', () => {
     expect(navigateTo.mock.calls).toEqual([['/pages/tripPage/index?travelPlanId=1001']])
   })
 
-  it('opens nothing when the network never becomes usable', async () => {
-    vi.useFakeTimers()
-    navigateTo.mockClear()
+  it('a consumed link stays consumed over a reload of the same session', async () => {
     const fake = installFakePlatform({ os: 'ios' })
-    fake.script('app.launchArguments', 'veskoroadbook://pages/tripPage/index?travelPlanId=1001')
-    fake.script('network.getType', 'none')
+    fake.script('app.launchArguments', ROADBOOK)
+    fake.script('network.getType', 'wifi')
     onShow()
-    await vi.advanceTimersByTimeAsync(12_000)
-    expect(navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sessionStorage.getItem('zorvane.consumedLink')).toBe(ROADBOOK)
   })
 })

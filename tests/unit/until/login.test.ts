@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPlatform, type OneClickOutcome, type Os } from '@/platform'
+import { PlatformError, setPlatform, type OneClickOutcome, type Os } from '@/platform'
 import { feedbackState } from '@/runtime/feedback'
 import { getStorageSync, setStorageSync, setStorageWriteFault } from '@/runtime/storage'
 import { appServices } from '@/until/services'
@@ -98,16 +98,19 @@ describe('handleWxLogin', () => {
   })
 
   it.each([
-    ['the person declines', (f: FakePlatform) => f.fail('auth.signIn'), []],
-    ['the server refuses', () => server.faults.set('app/user/wechatLogin', { resultCode: 500, description: '授权失败' }), ['app/user/wechatLogin']],
-    ['the answer carries no record', () => server.faults.set('app/user/wechatLogin', { data: null }), ['app/user/wechatLogin']],
-    ['the record cannot be stored', () => setStorageWriteFault((key) => (key === 'userInfo' ? new Error('full') : null)), ['app/user/wechatLogin']],
-  ])('settles with false when %s, keeping the old record', async (_name, arrange, paths) => {
+    ['the person declines', (f: FakePlatform) => f.fail('auth.signIn', new PlatformError('cancelled', 'signIn: declined')), [], null],
+    ['WeChat is not installed', (f: FakePlatform) => f.fail('auth.signIn', new PlatformError('notInstalled', 'signIn: 未安装微信')), [], '未安装微信，无法使用微信登录'],
+    ['the provider fails', (f: FakePlatform) => f.fail('auth.signIn'), [], '登录失败，请稍后重试'],
+    ['the server refuses', () => server.faults.set('app/user/wechatLogin', { resultCode: 500, description: '授权失败' }), ['app/user/wechatLogin'], '授权失败'],
+    ['the answer carries no record', () => server.faults.set('app/user/wechatLogin', { data: null }), ['app/user/wechatLogin'], '服务异常，请稍后重试'],
+    ['the record cannot be stored', () => setStorageWriteFault((key) => (key === 'userInfo' ? new Error('full') : null)), ['app/user/wechatLogin'], '登录信息保存失败，请重试'],
+  ])('settles with false when %s, keeping the old record and saying why', async (_name, arrange, paths, toast) => {
     const guest = { userId: 20001, userToken: 'g', isAuthorize: '0' }
     setStorageSync('userInfo', guest)
     arrange(fake)
     await expect(handleWxLogin('weixin')).resolves.toBe(false)
     expect(getStorageSync('userInfo')).toEqual(guest)
+    expect(feedbackState.toast?.title ?? null).toBe(toast)
     expect(server.log.entries.map((e) => e.path)).toEqual(paths)
   })
 })

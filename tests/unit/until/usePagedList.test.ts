@@ -6,12 +6,13 @@ import { CARD_SHOW_DELAY_MS, listInfoOf, splitColumns, usePagedList, type PageAn
 type Script = (page: number) => PageAnswer<string> | Error | Promise<PageAnswer<string>>
 
 /** A list whose server answers from a script; records the pages asked. */
-function pagedList(mode: PagingMode, script: Script) {
+function pagedList(mode: PagingMode, script: Script, emptyRaises = false) {
   const asked: number[] = []
   const scope = effectScope()
   const list = scope.run(() =>
     usePagedList<string>({
       mode,
+      emptyRaises,
       load: async (page) => {
         asked.push(page)
         const answer = await script(page)
@@ -129,6 +130,29 @@ describe('ask the counter, raise after a good answer', () => {
     await list.loadNext()
     expect(asked).toEqual([1, 1])
     expect(list.counter.value).toBe(2)
+  })
+})
+
+describe('ask the counter, raise after every answer (empty ones too)', () => {
+  const E = { list: [] }
+  it.each<[string, (PageAnswer<string> | 'fail')[], number[], number]>([
+    ['good pages', [items(1), items(2)], [1, 2], 3],
+    ['an empty page moves on', [items(1), E, items(3)], [1, 2, 3], 4],
+    ['two empty pages in a row', [E, E, items(3)], [1, 2, 3], 4],
+    ['a failed page is asked again', [items(1), 'fail', items(2)], [1, 2, 2], 3],
+  ])('%s', async (_name, answers, pages, counter) => {
+    let at = 0
+    const { list, asked } = pagedList(
+      'askThenRaise',
+      () => {
+        const answer = answers[at++]
+        return answer === 'fail' ? refused() : answer
+      },
+      true,
+    )
+    for (let i = 0; i < answers.length; i++) await list.loadNext()
+    expect(asked).toEqual(pages)
+    expect(list.counter.value).toBe(counter)
   })
 })
 
