@@ -5,12 +5,13 @@ import { findCity } from '@/until/cityTable'
 import { BAD_REQUEST, fail, ok, SIGN_IN_AGAIN } from '../envelope'
 import { ACTIVITY_CITIES, ACTIVITY_SEEDS, type ActivityComment, type ActivityPhoto, type ActivitySeed } from '../fixtures/activities'
 import { formatDistance, haversineMeters } from '../fixtures/route'
-import { pageOf, planById, summaryById } from '../fixtures/summaries'
+import { pageOf } from '../fixtures/summaries'
 import type { LngLat } from '../fixtures/types'
 import { absolute, areaState } from '../state'
 import type { ApiRequest, DemoState, DemoUser, Routes } from '../types'
 import { listedSummary } from './home'
 import { PHOTO_MAX_BYTES, PHOTO_TYPES } from './editor'
+import { findRoadbook, findRoadbookSummary } from './roadbooks'
 
 export const UPLOAD_PATH = 'wechat/activity/uploadActivityImage'
 export const PHOTO_PATH = 'wechat/activity/activityPhoto'
@@ -63,15 +64,15 @@ function positionOf(text: string | undefined): LngLat | null {
   return Number.isFinite(lat) && Number.isFinite(lng) && (text ?? '').includes(',') ? [lng, lat] : null
 }
 
-function linkedRoadbook(activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> | never[] {
-  const summary = activity.travelPlanId ? summaryById(activity.travelPlanId) : undefined
+function linkedRoadbook(state: DemoState, activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> | never[] {
+  const summary = activity.travelPlanId ? findRoadbookSummary(state, activity.travelPlanId) : undefined
   if (!summary) return []
-  const start = planById(activity.travelPlanId)?.days[0]?.line[0]?.lngLat
+  const start = findRoadbook(state, activity.travelPlanId)?.days[0]?.line[0]?.lngLat
   const distanceI = from && start ? `距您${formatDistance(haversineMeters(from, start)) || '0米'}` : ''
   return { ...listedSummary(summary, origin), distanceI }
 }
 
-function activityRecord(activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> {
+function activityRecord(state: DemoState, activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> {
   return {
     activityId: activity.activityId,
     userInfo: { name: activity.userName, portrait: absolute(origin, activity.userPortrait) },
@@ -82,7 +83,7 @@ function activityRecord(activity: ActivitySeed, from: LngLat | null, origin: str
     activityCity: activity.activityCity,
     phone: activity.phone,
     photoList: activity.photos.map((photo) => ({ thumb: absolute(origin, photo.thumb), url: absolute(origin, photo.url) })),
-    travelPlanInfo: linkedRoadbook(activity, from, origin),
+    travelPlanInfo: linkedRoadbook(state, activity, from, origin),
     comment: activity.comments.map((comment) => ({ ...comment })),
   }
 }
@@ -129,7 +130,7 @@ export const routes: Routes = {
     const cityCode = (req.form.cityCode ?? '').trim()
     const from = positionOf(req.form.location)
     const all = activitiesOf(req.state, req.user).filter((activity) => matches(activity, keyword, cityCode))
-    const listInfo = pageOf(all, page, pageSize).map((activity) => activityRecord(activity, from, req.origin))
+    const listInfo = pageOf(all, page, pageSize).map((activity) => activityRecord(req.state, activity, from, req.origin))
     return ok({ listInfo, pageInfo: { page, pageSize, totalPages: Math.ceil(all.length / pageSize) } })
   },
 
@@ -191,7 +192,7 @@ export const routes: Routes = {
       return fail(BAD_REQUEST, '请至少选择一张图片上传')
     }
     const travelPlanId = Number(form.travelPlanId ?? 0)
-    if (travelPlanId && !summaryById(travelPlanId)) return fail(BAD_REQUEST, '路书不存在或已删除')
+    if (travelPlanId && !findRoadbookSummary(req.state, travelPlanId)) return fail(BAD_REQUEST, '路书不存在或已删除')
     const photos: ActivityPhoto[] = ids.map((id) => ({ thumb: `/${PHOTO_PATH}?id=${id}`, url: `/${PHOTO_PATH}?id=${id}` }))
     const now = new Date()
     const pad = (n: number) => String(n).padStart(2, '0')

@@ -3,7 +3,7 @@
 // (`isVip`), which getBaseUserInfo answers; a paid roadbook order unlocks that roadbook.
 import { fail, ok } from '../envelope'
 import { demoImage } from '../fixtures/images'
-import { planById, summaryById } from '../fixtures/summaries'
+import { findRoadbook } from './roadbooks'
 import { areaState } from '../state'
 import type { DemoState, DemoUser, Handler, Routes } from '../types'
 import { markRoadbookBought } from './travel'
@@ -159,7 +159,7 @@ export const routes: Routes = {
 
   'app/order/createTravelPlanVirtualOrder': signedIn((user, { form, state }) => {
     const id = String(form.travelPlanId ?? '').trim()
-    const plan = id ? (planById(id) ?? summaryById(id)) : undefined
+    const plan = findRoadbook(state, id)
     if (!plan) return fail(REFUSED, '路书不存在')
     const price = 'buyPrice' in plan && plan.buyPrice !== '' && plan.buyPrice !== undefined ? String(plan.buyPrice) : '9.9'
     const order = newOrder(state, user, { type: 2, title: plan.title, amount: price, travelPlanId: id, vipTypeId: 0 })
