@@ -16,6 +16,8 @@ import { findRoadbook, findRoadbookSummary } from './roadbooks'
 export const UPLOAD_PATH = 'wechat/activity/uploadActivityImage'
 export const PHOTO_PATH = 'wechat/activity/activityPhoto'
 const DEFAULT_PAGE_SIZE = 10
+/** Far more than the publishing page lets a user pick. */
+const MAX_PHOTOS = 30
 const FIRST_ACTIVITY_ID = 6001
 const FIRST_PHOTO_ID = 90_001
 const NEEDS_USER = '登录信息已失效，请重新登录'
@@ -108,7 +110,7 @@ const positiveInt = (text: string | undefined, fallback: number) => {
 function photoIds(text: string | undefined): number[] | null {
   try {
     const value: unknown = JSON.parse(text ?? '')
-    return Array.isArray(value) && value.every((id) => Number.isInteger(Number(id))) ? value.map(Number) : null
+    return Array.isArray(value) && value.length <= MAX_PHOTOS && value.every((id) => Number.isInteger(Number(id))) ? value.map(Number) : null
   } catch {
     return null
   }

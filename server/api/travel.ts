@@ -13,6 +13,8 @@ import { findRoadbook } from './roadbooks'
 import type { DemoState, DemoUser, Routes } from '../types'
 
 export const NO_ROADBOOK = '路书不存在或已下架'
+/** Points of one route request: every point of the longest plan, with room to spare. */
+const MAX_ROUTE_POINTS = 5000
 export const NO_POINT = '地点不存在'
 export const BAD_ROUTE = '路线坐标有误'
 export const CHECK_IN_NEEDS_USER = '请先登录后再打卡'
@@ -142,7 +144,7 @@ export const routes: Routes = {
 
   'wechat/travel/getPoiPath': ({ form }) => {
     const points = parseRouteText(decrypt(form.data ?? ''))
-    if (points.length === 0) return fail(BAD_REQUEST, BAD_ROUTE)
+    if (points.length === 0 || points.length > MAX_ROUTE_POINTS) return fail(BAD_REQUEST, BAD_ROUTE)
     return ok(encrypt(JSON.stringify(buildRouteAnswer(points, locationOf(form.location)))))
   },
 

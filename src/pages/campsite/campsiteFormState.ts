@@ -6,6 +6,7 @@ import type { ImageSource, LocalFile } from '@/platform/types'
 import { isApiFailure } from '@/runtime/errors'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime/feedback'
 import { navigateBack, navigateTo } from '@/runtime/router'
+import { askingPage } from '@/until/askingPage'
 import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import { apiBaseUrl } from '@/settings'
 import { apiList } from '@/until/api'
@@ -147,6 +148,7 @@ export function useCampsiteForm() {
     const sent = formToSend(info, { grid: grid.value, environments: environments.value, services: services.value, charged: charged.value }, campgroundId)
     Object.assign(info, sent)
     sending.value = true
+    const asker = askingPage()
     try {
       if (mode === 'create') await apiList.creatCampground(sent)
       else await apiList.updateCampground(sent)
@@ -157,7 +159,11 @@ export function useCampsiteForm() {
     }
     showToast({ title: mode === 'create' ? texts.published : texts.saved, duration: SUCCESS_TOAST_MS })
     // Stays busy until the page has gone, so a second tap cannot send it twice.
-    timers.after(BACK_AFTER_MS, () => void navigateBack().catch(() => {}))
+    // The timer is the page's own (stopped when it unmounts), and only a page still on
+    // top goes back: after a back during the send, the toast alone tells the user.
+    timers.after(BACK_AFTER_MS, () => {
+      if (asker.isOnTop()) void navigateBack().catch(() => {})
+    })
   }
 
   return {

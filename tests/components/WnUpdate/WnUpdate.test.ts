@@ -9,7 +9,7 @@ import { createDemoServer } from '@server/app'
 import { setDemoRelease } from '@server/api/upgrade'
 import { installFakePlatform, type FakePlatform } from '@tests/support/fakePlatform'
 
-const server = createDemoServer({ distDir: '/nonexistent' })
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent' })
 const CHECK_URL = 'http://127.0.0.1:8080/app/user/checkUpgrade'
 const CHECK_PATH = 'app/user/checkUpgrade'
 
