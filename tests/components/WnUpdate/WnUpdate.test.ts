@@ -207,6 +207,18 @@ describe('download and install', () => {
   })
 })
 
+describe('the store opener', () => {
+  it.each(['intent://update#Intent;scheme=market;package=com.x;end', 'javascript:alert(1)'])('refuses %j and says so', async (address) => {
+    fake = installFakePlatform({ os: 'ios' })
+    const answer = { resultCode: 200, msg: '', data: { update_flag: 1, update_tips: '', forceupdate: 0, update_url: address, version: '2.5.0', wgt_flag: 0, size: 1 } }
+    server.faults.set(CHECK_PATH, { body: JSON.stringify(answer), contentType: 'application/json', times: 1 })
+    await mountChecked({ appstoreflag: true })
+    button('upgrade')!.click()
+    await vi.waitFor(() => expect(feedbackState.toast?.title).toBe('打开appstore失败'))
+    expect(fake.argsOf('apps.openUrl')).toHaveLength(0)
+  })
+})
+
 describe('progress percent', () => {
   it.each([
     [0, 0, undefined, 0],
