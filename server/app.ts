@@ -294,6 +294,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
   app.on(['GET', 'POST'], '/wechat/*', api)
   app.on(['GET', 'POST'], '/app/*', api)
+  // The simulated carrier of one-click sign-in (the web build's authorisation page and cloud function).
+  app.post('/demo/carrier/*', api)
 
   app.get('/tiles/:set/:z/:x/:y', (c) => {
     const { set, z, x, y } = c.req.param()
