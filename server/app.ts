@@ -7,11 +7,11 @@ import { fileURLToPath } from 'node:url'
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { apiRoutes } from './api'
-import { fail, SERVER_ERROR, UNKNOWN_OPERATION } from './envelope'
+import { BAD_REQUEST, fail, SERVER_ERROR, UNKNOWN_OPERATION } from './envelope'
 import { PROVIDER_PREFIX, providerAnswer } from './payProvider'
 import { purgeCancelledAccounts } from './api/account'
 import { createDemoState, findUser } from './state'
-import { FaultBook, RequestLog, type Fault } from './testControl'
+import { FaultBook, maskedEntry, RequestLog, type Fault } from './testControl'
 import { placeholderPng, tilePng } from './tiles'
 import { demoImageSvg } from './fixtures/images'
 // Pictures draw captions recorded when the sample data loads.
@@ -31,7 +31,28 @@ export interface DemoServerOptions {
   distDir?: string
   /** Extra or replacement operations (tests). */
   routes?: Routes
+  /** Largest API body in bytes (default DEMO_BODY_LIMIT_MB, else 4 MB); multipart uploads get UPLOAD_BODY_LIMIT. */
+  bodyLimitBytes?: number
+  /** The one origin besides its own that may call the API from a browser (default DEMO_CORS_ORIGIN, else none). */
+  corsOrigin?: string
 }
+
+const MB = 1024 * 1024
+export const DEFAULT_BODY_LIMIT_MB = 4
+/** Multipart bodies carry pictures; each picture operation checks its own size below this. */
+export const UPLOAD_BODY_LIMIT = 20 * MB
+export const BODY_TOO_LARGE = 413
+export const BAD_BODY_TEXT = '请求数据格式有误'
+export const BODY_TOO_LARGE_TEXT = '请求数据过大'
+
+/** The body limit from DEMO_BODY_LIMIT_MB (a positive number of megabytes), else the default. */
+export function bodyLimitFromEnv(value = process.env.DEMO_BODY_LIMIT_MB): number {
+  const mb = Number(value)
+  return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_BODY_LIMIT_MB) * MB
+}
+
+class BadBody extends Error {}
+class BodyTooLarge extends Error {}
 
 export interface DemoServer {
   app: Hono
@@ -107,19 +128,55 @@ function faultAnswer(c: Context, fault: Fault): Response | null {
   return null
 }
 
-async function readForm(c: Context): Promise<{ form: Record<string, string>; files: Record<string, File> }> {
+/** Reads a body of at most `limit` bytes, stopping as soon as it is larger. */
+async function readLimited(c: Context, limit: number): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = Number(c.req.header('content-length'))
+  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge()
+  const stream = c.req.raw.body
+  if (!stream) return new Uint8Array()
+  const reader = stream.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel().catch(() => {})
+      throw new BodyTooLarge()
+    }
+    chunks.push(value)
+  }
+  const body = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    body.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return body
+}
+
+/** The form of a POST, read within the limits; a body that is not the form it claims throws BadBody. */
+async function readForm(c: Context, bodyLimit: number): Promise<{ form: Record<string, string>; files: Record<string, File> }> {
   const form: Record<string, string> = {}
   const files: Record<string, File> = {}
   if (c.req.method !== 'POST') return { form, files }
   const type = c.req.header('content-type') ?? ''
-  if (!type.includes('application/x-www-form-urlencoded') && !type.includes('multipart/form-data')) {
+  const multipart = type.includes('multipart/form-data')
+  if (!type.includes('application/x-www-form-urlencoded') && !multipart) {
     return { form, files }
   }
-  const body = await c.req.parseBody()
-  for (const [key, value] of Object.entries(body)) {
-    const one = Array.isArray(value) ? value[value.length - 1] : value
-    if (typeof one === 'string') form[key] = one
-    else if (one) files[key] = one as File
+  const bytes = await readLimited(c, multipart ? Math.max(bodyLimit, UPLOAD_BODY_LIMIT) : bodyLimit)
+  let parsed: FormData
+  try {
+    parsed = await new Request('http://body.local/', { method: 'POST', headers: { 'content-type': type }, body: bytes }).formData()
+  } catch {
+    throw new BadBody()
+  }
+  // A repeated field keeps its last value.
+  for (const [key, value] of parsed) {
+    if (typeof value === 'string') form[key] = value
+    else files[key] = value
   }
   return { form, files }
 }
@@ -143,7 +200,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const distDir = resolve(options.distDir ?? process.env.DIST_DIR ?? resolve(REPO_DIR, 'dist'))
   const routes: Routes = { ...apiRoutes, ...options.routes }
   const state = createDemoState()
-  const log = new RequestLog()
+  const bodyLimit = options.bodyLimitBytes ?? bodyLimitFromEnv()
+  const corsOrigin = (options.corsOrigin ?? process.env.DEMO_CORS_ORIGIN ?? '').trim()
+  // The request log is for tests only: outside test mode nothing is kept.
+  const log = new RequestLog({ enabled: !!options.testMode })
   const faults = new FaultBook()
   const app = new Hono()
 
@@ -176,7 +236,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     })
     control.on(['GET', 'POST'], '/log', async (c) => {
       const path = c.req.query('path') ?? (c.req.method === 'POST' ? (await json(c)).path : undefined)
-      return c.json({ entries: typeof path === 'string' ? log.forPath(path) : log.entries })
+      return c.json({ entries: (typeof path === 'string' ? log.forPath(path) : log.entries).map(maskedEntry) })
     })
     control.post('/log/clear', (c) => {
       log.clear()
@@ -200,15 +260,31 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     app.route('/__test', control)
   }
 
-  // The app may be served from elsewhere in development (vite on another port).
-  app.use('/wechat/*', cors())
-  app.use('/app/*', cors())
-  app.use(`/${PROVIDER_PREFIX}*`, cors())
+  // The app is served from this origin; only a development server of the app (vite on
+  // another port, named by DEMO_CORS_ORIGIN) may call the API from elsewhere.
+  if (corsOrigin) {
+    app.use('/wechat/*', cors({ origin: corsOrigin }))
+    app.use('/app/*', cors({ origin: corsOrigin }))
+    app.use(`/${PROVIDER_PREFIX}*`, cors({ origin: corsOrigin }))
+  }
+
+  // Every bad body gets the envelope, never a bare server error.
+  const badBody = (c: Context, path: string, error: unknown) => {
+    if (error instanceof BodyTooLarge) return c.json(fail(BODY_TOO_LARGE, BODY_TOO_LARGE_TEXT), 413)
+    if (!(error instanceof BadBody)) console.error(`[demo] ${path}: reading the body failed`, error)
+    return c.json(fail(BAD_REQUEST, BAD_BODY_TEXT), 400)
+  }
 
   const api = async (c: Context) => {
     const path = c.req.path.replace(/^\/+/, '')
     const query = c.req.query()
-    const { form, files } = await readForm(c)
+    let form: Record<string, string>
+    let files: Record<string, File>
+    try {
+      ;({ form, files } = await readForm(c, bodyLimit))
+    } catch (error) {
+      return badBody(c, path, error)
+    }
     log.add({ path, method: c.req.method, form, files: Object.keys(files), query, time: Date.now() })
 
     const fault = faults.take(path, form.userId ?? query.userId)
@@ -232,10 +308,17 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
   app.on(['GET', 'POST'], '/wechat/*', api)
   app.on(['GET', 'POST'], '/app/*', api)
+  // The simulated carrier of one-click sign-in (the web build's authorisation page and cloud function).
+  app.post('/demo/carrier/*', api)
 
   // The simulated payment providers: their notices reach the API like any other request.
   app.post(`/${PROVIDER_PREFIX}*`, async (c) => {
-    const { form } = await readForm(c)
+    let form: Record<string, string>
+    try {
+      ;({ form } = await readForm(c, bodyLimit))
+    } catch (error) {
+      return badBody(c, c.req.path, error)
+    }
     const origin = new URL(c.req.url).origin
     const deliver = (path: string, fields: Record<string, string>) =>
       app.fetch(new Request(`${origin}/${path}`, { method: 'POST', body: new URLSearchParams(fields) }))

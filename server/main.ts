@@ -1,6 +1,7 @@
 // Starts the demo server: `npm start` (build + serve) or `npm run serve`.
 // PORT (default 8080), DIST_DIR (the build to serve), DEMO_TEST=1 (control endpoint),
-// DEMO_TILE_URL (a real tile template instead of the generated tiles).
+// DEMO_TILE_URL (a real tile template instead of the generated tiles), DEMO_BODY_LIMIT_MB (largest
+// API body, default 4), DEMO_CORS_ORIGIN (the one other origin that may call the API, none by default).
 import { serve } from '@hono/node-server'
 import { createDemoServer } from './app'
 

@@ -11,11 +11,42 @@ export interface LogEntry {
   time: number
 }
 
+/** Entries the log keeps; older ones drop out, so a long run holds a bounded amount. */
+export const LOG_CAPACITY = 500
+const SECRET_FIELDS = /token|password|secret/i
+
+/** A secret as the log shows it: its last four characters, so tests can still tell tokens apart. */
+export function maskSecret(value: string): string {
+  return value ? `***${value.slice(-4)}` : ''
+}
+
+function masked(fields: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, SECRET_FIELDS.test(key) ? maskSecret(value) : value]))
+}
+
+/** An entry as it leaves the process (the control endpoint): tokens masked. */
+export function maskedEntry(entry: LogEntry): LogEntry {
+  return { ...entry, form: masked(entry.form), query: masked(entry.query) }
+}
+
+/**
+ * The requests of a test run: a bounded ring, kept only in test mode. In process, tests
+ * read what was sent as it was; what the control endpoint hands out has its tokens masked.
+ */
 export class RequestLog {
   entries: LogEntry[] = []
+  private readonly enabled: boolean
+  private readonly capacity: number
+
+  constructor(options: { enabled?: boolean; capacity?: number } = {}) {
+    this.enabled = options.enabled ?? true
+    this.capacity = options.capacity ?? LOG_CAPACITY
+  }
 
   add(entry: LogEntry): void {
+    if (!this.enabled) return
     this.entries.push(entry)
+    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity)
   }
 
   forPath(path: string): LogEntry[] {

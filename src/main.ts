@@ -50,7 +50,8 @@ function startApp(): void {
   installBackKey()
   void startAppLifecycle({
     onLaunch: async () => {
-      await onLaunch()
+      // The first page opens whatever became of the launch steps.
+      await onLaunch().catch((error: unknown) => console.error('[app] launch steps failed', error))
       await startPages()
     },
     onShow,

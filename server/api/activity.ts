@@ -5,16 +5,19 @@ import { findCity } from '@/until/cityTable'
 import { BAD_REQUEST, fail, ok, SIGN_IN_AGAIN } from '../envelope'
 import { ACTIVITY_CITIES, ACTIVITY_SEEDS, type ActivityComment, type ActivityPhoto, type ActivitySeed } from '../fixtures/activities'
 import { formatDistance, haversineMeters } from '../fixtures/route'
-import { pageOf, planById, summaryById } from '../fixtures/summaries'
+import { pageOf } from '../fixtures/summaries'
 import type { LngLat } from '../fixtures/types'
 import { absolute, areaState } from '../state'
 import type { ApiRequest, DemoState, DemoUser, Routes } from '../types'
 import { listedSummary } from './home'
 import { checkPicture, isRefusal } from '../pictureCheck'
+import { findRoadbook, findRoadbookSummary } from './roadbooks'
 
 export const UPLOAD_PATH = 'wechat/activity/uploadActivityImage'
 export const PHOTO_PATH = 'wechat/activity/activityPhoto'
 const DEFAULT_PAGE_SIZE = 10
+/** Far more than the publishing page lets a user pick. */
+const MAX_PHOTOS = 30
 const FIRST_ACTIVITY_ID = 6001
 const FIRST_PHOTO_ID = 90_001
 const NEEDS_USER = '登录信息已失效，请重新登录'
@@ -63,15 +66,15 @@ function positionOf(text: string | undefined): LngLat | null {
   return Number.isFinite(lat) && Number.isFinite(lng) && (text ?? '').includes(',') ? [lng, lat] : null
 }
 
-function linkedRoadbook(activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> | never[] {
-  const summary = activity.travelPlanId ? summaryById(activity.travelPlanId) : undefined
+function linkedRoadbook(state: DemoState, activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> | never[] {
+  const summary = activity.travelPlanId ? findRoadbookSummary(state, activity.travelPlanId) : undefined
   if (!summary) return []
-  const start = planById(activity.travelPlanId)?.days[0]?.line[0]?.lngLat
+  const start = findRoadbook(state, activity.travelPlanId)?.days[0]?.line[0]?.lngLat
   const distanceI = from && start ? `距您${formatDistance(haversineMeters(from, start)) || '0米'}` : ''
   return { ...listedSummary(summary, origin), distanceI }
 }
 
-function activityRecord(activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> {
+function activityRecord(state: DemoState, activity: ActivitySeed, from: LngLat | null, origin: string): Record<string, unknown> {
   return {
     activityId: activity.activityId,
     userInfo: { name: activity.userName, portrait: absolute(origin, activity.userPortrait) },
@@ -82,7 +85,7 @@ function activityRecord(activity: ActivitySeed, from: LngLat | null, origin: str
     activityCity: activity.activityCity,
     phone: activity.phone,
     photoList: activity.photos.map((photo) => ({ thumb: absolute(origin, photo.thumb), url: absolute(origin, photo.url) })),
-    travelPlanInfo: linkedRoadbook(activity, from, origin),
+    travelPlanInfo: linkedRoadbook(state, activity, from, origin),
     comment: activity.comments.map((comment) => ({ ...comment })),
   }
 }
@@ -107,7 +110,7 @@ const positiveInt = (text: string | undefined, fallback: number) => {
 function photoIds(text: string | undefined): number[] | null {
   try {
     const value: unknown = JSON.parse(text ?? '')
-    return Array.isArray(value) && value.every((id) => Number.isInteger(Number(id))) ? value.map(Number) : null
+    return Array.isArray(value) && value.length <= MAX_PHOTOS && value.every((id) => Number.isInteger(Number(id))) ? value.map(Number) : null
   } catch {
     return null
   }
@@ -129,7 +132,7 @@ export const routes: Routes = {
     const cityCode = (req.form.cityCode ?? '').trim()
     const from = positionOf(req.form.location)
     const all = activitiesOf(req.state, req.user).filter((activity) => matches(activity, keyword, cityCode))
-    const listInfo = pageOf(all, page, pageSize).map((activity) => activityRecord(activity, from, req.origin))
+    const listInfo = pageOf(all, page, pageSize).map((activity) => activityRecord(req.state, activity, from, req.origin))
     return ok({ listInfo, pageInfo: { page, pageSize, totalPages: Math.ceil(all.length / pageSize) } })
   },
 
@@ -190,7 +193,7 @@ export const routes: Routes = {
       return fail(BAD_REQUEST, '请至少选择一张图片上传')
     }
     const travelPlanId = Number(form.travelPlanId ?? 0)
-    if (travelPlanId && !summaryById(travelPlanId)) return fail(BAD_REQUEST, '路书不存在或已删除')
+    if (travelPlanId && !findRoadbookSummary(req.state, travelPlanId)) return fail(BAD_REQUEST, '路书不存在或已删除')
     const photos: ActivityPhoto[] = ids.map((id) => ({ thumb: `/${PHOTO_PATH}?id=${id}`, url: `/${PHOTO_PATH}?id=${id}` }))
     const now = new Date()
     const pad = (n: number) => String(n).padStart(2, '0')

@@ -20,15 +20,25 @@ interface SmsCode {
   expiresAt: number
 }
 
+/** How long a carrier token, and the number it was turned into, may be used. */
+export const ONE_CLICK_TTL_MS = 5 * 60_000
+export const CARRIER_AUTHORIZE_PATH = 'demo/carrier/authorize'
+export const CARRIER_LOGIN_PATH = 'demo/carrier/login'
+const ONE_CLICK_REFUSED = '手机号获取失败，请使用其他方式登录'
+
 interface LoginArea {
   /** codeKey -> the code sent with it. */
   codes: Map<string, SmsCode>
+  /** Access tokens the simulated carrier handed out -> the phone's number (one use each). */
+  carrierTokens: Map<string, { phone: string; expiresAt: number }>
+  /** Numbers the cloud function read from such a token -> until when one sign-in may use them. */
+  carrierNumbers: Map<string, number>
   /** WeChat / Apple union id -> user. */
   accounts: Map<string, number>
 }
 
 const loginArea = (state: DemoState) =>
-  areaState<LoginArea>(state, 'login', () => ({ codes: new Map(), accounts: new Map() }))
+  areaState<LoginArea>(state, 'login', () => ({ codes: new Map(), accounts: new Map(), carrierTokens: new Map(), carrierNumbers: new Map() }))
 
 function newCode(): string {
   return process.env.DEMO_TEST === '1' ? TEST_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -148,11 +158,36 @@ export const routes: Routes = {
     return signIn(state, userForPhone(state, sent.phone), form.cid, origin)
   },
 
-  // The phone number comes from the one-click cloud function.
+  // The phone number comes from the one-click cloud function: only a number it read from a
+  // token of the carrier's own authorisation signs in, once, so a bare number gets nobody's account.
   'app/user/mobileLogin': ({ form, state, origin }) => {
     const phone = form.phone ?? ''
-    if (!PHONE_RULE.test(phone)) return fail(BAD_REQUEST, '手机号获取失败，请使用其他方式登录')
+    if (!PHONE_RULE.test(phone)) return fail(BAD_REQUEST, ONE_CLICK_REFUSED)
+    const { carrierNumbers } = loginArea(state)
+    const until = carrierNumbers.get(phone)
+    carrierNumbers.delete(phone)
+    if (until === undefined || until < Date.now()) return fail(BAD_REQUEST, ONE_CLICK_REFUSED)
     return signIn(state, userForPhone(state, phone), form.cid, origin)
+  },
+
+  // The carrier's side of one-click sign-in, simulated here (the real one is the carrier's
+  // authorisation page and the runtime's cloud function): the page confirms the phone's own
+  // number and hands out a token; the cloud function turns the token into the number.
+  [CARRIER_AUTHORIZE_PATH]: ({ form, state }) => {
+    const phone = form.phone ?? ''
+    if (!PHONE_RULE.test(phone)) return fail(BAD_REQUEST, ONE_CLICK_REFUSED)
+    const accessToken = `carrier-${randomUUID().replace(/-/g, '')}`
+    loginArea(state).carrierTokens.set(accessToken, { phone, expiresAt: Date.now() + ONE_CLICK_TTL_MS })
+    return ok({ accessToken })
+  },
+
+  [CARRIER_LOGIN_PATH]: ({ form, state }) => {
+    const { carrierTokens, carrierNumbers } = loginArea(state)
+    const token = carrierTokens.get(form.access_token ?? '')
+    carrierTokens.delete(form.access_token ?? '')
+    if (!token || token.expiresAt < Date.now()) return fail(BAD_REQUEST, ONE_CLICK_REFUSED)
+    carrierNumbers.set(token.phone, Date.now() + ONE_CLICK_TTL_MS)
+    return ok({ phoneNumber: token.phone })
   },
 
   // WeChat and Apple alike: the provider's account, linked to a phone when the provider gives one.

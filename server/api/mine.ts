@@ -4,12 +4,12 @@
 import { BAD_REQUEST, fail, ok } from '../envelope'
 import { CAMPGROUNDS, type Campground } from '../fixtures/campgrounds'
 import { formatDistance, haversineMeters, parseRouteText } from '../fixtures/route'
-import { ALL_PLANS, pageOf, summaryById } from '../fixtures/summaries'
-import type { TravelPlan, TravelPlanSummary } from '../fixtures/types'
+import { ALL_PLANS, pageOf } from '../fixtures/summaries'
+import type { TravelPlanSummary } from '../fixtures/types'
 import { absolute, areaState } from '../state'
 import type { DemoState, DemoUser, Routes } from '../types'
 import { listedSummary } from './home'
-import { savedPlan } from './save'
+import { findRoadbook, findRoadbookSummary } from './roadbooks'
 
 export const NO_OWN_ROADBOOK = '路书不存在或已删除'
 export const NO_OWN_CAMPGROUND = '露营地不存在或已删除'
@@ -104,37 +104,13 @@ function paged<T, R>(list: readonly T[], form: Record<string, string>, shown: (i
   })
 }
 
-const summariesOf = (ids: readonly number[]) =>
-  ids.map((id) => summaryById(id)).filter((summary): summary is TravelPlanSummary => summary !== undefined)
-
-/** A saved plan as the lists show it. */
-function savedSummary(plan: TravelPlan): TravelPlanSummary {
-  const points = plan.days.flatMap((day) => day.line)
-  return {
-    travelPlanId: plan.travelPlanId,
-    title: plan.title,
-    thumb: plan.thumb,
-    day: plan.days.length,
-    distance: plan.distance,
-    city: '',
-    needBuy: plan.needBuy,
-    description: plan.description,
-    pois: points.map((point) => point.title).join('-'),
-    describe: plan.description,
-    userName: plan.ownerName,
-    userPortrait: plan.ownerPortrait,
-    userPublished: true,
-    publishedAt: '',
-  }
-}
+const summariesOf = (state: DemoState, ids: readonly number[]) =>
+  ids.map((id) => findRoadbookSummary(state, id)).filter((summary): summary is TravelPlanSummary => summary !== undefined)
 
 /** Own roadbooks, each as last saved. */
 function ownSummaries(state: DemoState, userId: number): TravelPlanSummary[] {
   return ownRoadbookIds(state, userId)
-    .map((id) => {
-      const saved = savedPlan(state, id)
-      return saved ? savedSummary(saved) : summaryById(id)
-    })
+    .map((id) => findRoadbookSummary(state, id))
     .filter((summary): summary is TravelPlanSummary => summary !== undefined)
 }
 
@@ -169,7 +145,7 @@ export const routes: Routes = {
     paged(user ? ownSummaries(state, user.userId) : [], form, (s) => listedSummary(s, origin)),
 
   'wechat/user/getMyFavoriteTravelPlanList': ({ form, user, state, origin }) =>
-    paged(user ? summariesOf(favoriteIds(state, user.userId)) : [], form, (s) => listedSummary(s, origin)),
+    paged(user ? summariesOf(state, favoriteIds(state, user.userId)) : [], form, (s) => listedSummary(s, origin)),
 
   'wechat/user/deleteMyTravelPlan': ({ form, user, state }) => {
     if (!user) return fail(BAD_REQUEST, NEEDS_USER)
@@ -215,7 +191,9 @@ export const routes: Routes = {
 
   'wechat/user/getOtherUserTravelPlanList': ({ form, state, origin }) => {
     const id = idOf(form.otherUserId)
-    const list = id === null ? [] : summariesOf(ownRoadbookIds(state, id))
+    // Roadbooks the author keeps private stay out of what others see.
+    const shown = id === null ? [] : ownRoadbookIds(state, id).filter((planId) => findRoadbook(state, planId)?.isPublic !== 2)
+    const list = summariesOf(state, shown)
     return paged(list, { pageSize: '20', ...form }, (s) => listedSummary(s, origin))
   },
 

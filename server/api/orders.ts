@@ -5,8 +5,8 @@
 // signed, a receipt counts only when the store signed it for this buyer.
 import { fail, ok } from '../envelope'
 import { demoImage } from '../fixtures/images'
-import { planById, summaryById } from '../fixtures/summaries'
 import { noticeSigned, registerPrepay, verifyReceipt, type ProviderName, type StoreReceipt } from '../payProvider'
+import { findRoadbook } from './roadbooks'
 import { areaState } from '../state'
 import type { DemoState, DemoUser, Handler, Routes } from '../types'
 import { markRoadbookBought } from './travel'
@@ -178,7 +178,7 @@ export const routes: Routes = {
 
   'app/order/createTravelPlanVirtualOrder': signedIn((user, { form, state }) => {
     const id = String(form.travelPlanId ?? '').trim()
-    const plan = id ? (planById(id) ?? summaryById(id)) : undefined
+    const plan = findRoadbook(state, id)
     if (!plan) return fail(REFUSED, '路书不存在')
     const price = 'buyPrice' in plan && plan.buyPrice !== '' && plan.buyPrice !== undefined ? String(plan.buyPrice) : '9.9'
     const order = newOrder(state, user, { type: 2, title: plan.title, amount: price, travelPlanId: id, vipTypeId: 0 })

@@ -21,6 +21,11 @@ export const COVER_PATH = 'wechat/travel/savedCover'
 const COVER_KINDS: PictureKind[] = ['image/jpeg', 'image/png', 'image/webp']
 const COVER_MAX_BYTES = 5 * 1024 * 1024
 const FIRST_SAVED_ID = 900001
+/** Submissions remembered for a repeat; a resend comes within moments of a reload. */
+const REMEMBERED_SUBMISSIONS = 1000
+/** Bounds of one plan, far beyond any real trip. */
+export const MAX_DAYS = 100
+export const MAX_POINTS_PER_DAY = 200
 const SEASON_LABELS: Record<string, string> = { '1': '春季', '2': '夏季', '3': '秋季', '4': '冬季' }
 
 export interface SaveArea {
@@ -28,10 +33,12 @@ export interface SaveArea {
   plans: Map<number, TravelPlan>
   covers: Map<string, { type: string; bytes: Uint8Array }>
   nextId: number
+  /** "userId:submissionId" -> the roadbook that submission saved (the oldest dropped beyond the bound). */
+  submissions: Map<string, number>
 }
 
 export function saveArea(state: DemoState): SaveArea {
-  return areaState(state, 'save', () => ({ plans: new Map(), covers: new Map(), nextId: FIRST_SAVED_ID }))
+  return areaState(state, 'save', () => ({ plans: new Map(), covers: new Map(), nextId: FIRST_SAVED_ID, submissions: new Map() }))
 }
 
 /** The saved version of a roadbook, when one was saved. */
@@ -49,7 +56,8 @@ function daysOf(text: string | undefined): TravelPlan['days'] | null {
   } catch {
     return null
   }
-  if (!Array.isArray(days)) return null
+  if (!Array.isArray(days) || days.length > MAX_DAYS) return null
+  if (days.some((day) => Array.isArray(day?.line) && day.line.length > MAX_POINTS_PER_DAY)) return null
   if (!days.every((day) => day && typeof day === 'object' && (day.line === undefined || Array.isArray(day.line)))) return null
   return days.map((day, index) => ({ ...day, title: day.title ?? `第${index + 1}天`, line: day.line ?? [] }))
 }
@@ -79,11 +87,15 @@ function seasonTexts(text: string | undefined) {
 export const routes: Routes = {
   'wechat/travel/saveTravelPlan': async ({ form, files, user, state, origin }) => {
     if (!user) return fail(BAD_REQUEST, SAVE_NEEDS_USER)
+    const area = saveArea(state)
+    // A submission sent again (a resend after a reload) answers what it saved the first time.
+    const submissionKey = form.submissionId ? `${user.userId}:${form.submissionId}` : ''
+    const earlier = submissionKey ? area.submissions.get(submissionKey) : undefined
+    if (earlier !== undefined) return ok({ travelPlanId: earlier }, '保存成功')
     const title = (form.title ?? '').trim()
     if (!title) return fail(BAD_REQUEST, SAVE_NEEDS_TITLE)
     const days = daysOf(form.days)
     if (!days) return fail(BAD_REQUEST, SAVE_BAD_DAYS)
-    const area = saveArea(state)
 
     const askedId = (form.travelPlanId ?? '').trim()
     let before: TravelPlan | undefined
@@ -133,6 +145,10 @@ export const routes: Routes = {
     }
     area.plans.set(travelPlanId, plan)
     addOwnRoadbook(state, user.userId, travelPlanId)
+    if (submissionKey) {
+      area.submissions.set(submissionKey, travelPlanId)
+      if (area.submissions.size > REMEMBERED_SUBMISSIONS) area.submissions.delete(area.submissions.keys().next().value!)
+    }
     return ok({ travelPlanId }, '保存成功')
   },
 

@@ -5,15 +5,16 @@ import { decrypt, encrypt } from '../cipher'
 import { BAD_REQUEST, fail, ok } from '../envelope'
 import { poiDetailById } from '../fixtures/pois'
 import { buildRouteAnswer, parseRouteText } from '../fixtures/route'
-import { expandSummaryToPlan, planById, summaryById } from '../fixtures/summaries'
 import { weatherFor } from '../fixtures/weather'
 import type { LngLat, TravelPlan } from '../fixtures/types'
 import { absolute, areaState } from '../state'
 import { isFavorite, setFavorite } from './mine'
-import { savedPlan } from './save'
+import { findRoadbook } from './roadbooks'
 import type { DemoState, DemoUser, Routes } from '../types'
 
 export const NO_ROADBOOK = '路书不存在或已下架'
+/** Points of one route request: every point of the longest plan, with room to spare. */
+const MAX_ROUTE_POINTS = 5000
 export const NO_POINT = '地点不存在'
 export const BAD_ROUTE = '路线坐标有误'
 export const CHECK_IN_NEEDS_USER = '请先登录后再打卡'
@@ -67,7 +68,7 @@ const markRoute =
   (mark: Mark, on: boolean): Routes[string] =>
   ({ form, user, state }) => {
     if (!user || user.isAuthorize !== '1') return fail(BAD_REQUEST, TOGGLE_NEEDS_USER)
-    const plan = planFor(form.travelPlanId)
+    const plan = findRoadbook(state, form.travelPlanId)
     if (!plan) return fail(BAD_REQUEST, NO_ROADBOOK)
     setMark(state, user.userId, plan.travelPlanId, mark, on)
     return ok(null)
@@ -79,16 +80,6 @@ export function markRoadbookBought(state: DemoState, userId: number, travelPlanI
   const set = area.bought.get(userId) ?? new Set<number>()
   set.add(travelPlanId)
   area.bought.set(userId, set)
-}
-
-/** The stored plan of an id, or the plan a listed summary expands to. */
-function planFor(travelPlanId: unknown): TravelPlan | undefined {
-  const id = String(travelPlanId ?? '').trim()
-  if (!id) return undefined
-  const stored = planById(id)
-  if (stored) return stored
-  const summary = summaryById(id)
-  return summary ? expandSummaryToPlan(summary) : undefined
 }
 
 /** Picture addresses under this server, made absolute for the app. */
@@ -136,7 +127,7 @@ const checkInRoute =
 
 export const routes: Routes = {
   'wechat/travel/getTravelPlanInfo': ({ form, origin, user, state }) => {
-    const plan = savedPlan(state, form.travelPlanId) ?? planFor(form.travelPlanId)
+    const plan = findRoadbook(state, form.travelPlanId)
     if (!plan) return fail(BAD_REQUEST, NO_ROADBOOK)
     // `pic` is the cover as the deep-link save form reads it.
     const seen = { ...plan, pic: plan.thumb, isFavorite: favoriteOf(state, user, plan), isPraise: praiseOf(state, user, plan) }
@@ -144,7 +135,7 @@ export const routes: Routes = {
   },
 
   'wechat/travel/getTravelPlanBaseInfo': ({ form, user, state }) => {
-    const plan = savedPlan(state, form.travelPlanId) ?? planFor(form.travelPlanId)
+    const plan = findRoadbook(state, form.travelPlanId)
     if (!plan) return fail(BAD_REQUEST, NO_ROADBOOK)
     return ok(encrypt(JSON.stringify({ isShow: isLockedFor(plan, user, state) ? '0' : '1' })))
   },
@@ -153,7 +144,7 @@ export const routes: Routes = {
 
   'wechat/travel/getPoiPath': ({ form }) => {
     const points = parseRouteText(decrypt(form.data ?? ''))
-    if (points.length === 0) return fail(BAD_REQUEST, BAD_ROUTE)
+    if (points.length === 0 || points.length > MAX_ROUTE_POINTS) return fail(BAD_REQUEST, BAD_ROUTE)
     return ok(encrypt(JSON.stringify(buildRouteAnswer(points, locationOf(form.location)))))
   },
 

@@ -11,7 +11,7 @@ import { createDevice, currentDevice, defaultDevice, findSimApp, findSimAppBySch
 import { PAYMENT_ERR_CANCELLED, PAYMENT_ERR_FAILED, PAYMENT_ERR_NOT_INSTALLED, PlatformError } from './errors'
 import { preparePicture } from './image'
 import { currentOs } from './os'
-import { apiBaseUrl } from '@/settings'
+import { apiBaseUrl, apiUrl } from '@/settings'
 import {
   answerSimulation,
   hold,
@@ -133,6 +133,25 @@ function prepayIdOf(orderInfo: unknown): string {
   return typeof info?.prepayId === 'string' ? info.prepayId : ''
 }
 
+/**
+ * The simulated carrier of one-click sign-in runs on the app's own API server, so the
+ * server signs in only numbers its own authorisation vouched for.
+ */
+async function carrier(step: 'authorize' | 'login', fields: Record<string, string>): Promise<Record<string, unknown>> {
+  type Answer = { resultCode?: unknown; data?: unknown } | null
+  let envelope: Answer
+  try {
+    const answer = await fetch(apiUrl(`demo/carrier/${step}`), { method: 'POST', body: new URLSearchParams(fields) })
+    envelope = (await answer.json()) as Answer
+  } catch (error) {
+    throw new PlatformError('failed', `carrier ${step}: ${String(error)}`)
+  }
+  if (envelope?.resultCode !== 200 || !envelope.data || typeof envelope.data !== 'object') {
+    throw new PlatformError('failed', `carrier ${step}: refused`)
+  }
+  return envelope.data as Record<string, unknown>
+}
+
 /** Only http(s) addresses reach the browser. */
 function parseWebUrl(url: string): URL | null {
   try {
@@ -173,7 +192,6 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
   let firstStart: Promise<boolean> | null = null
   let releaseOneClickPage: (() => void) | null = null
   let shoppingUnionReady = false
-  const oneClickTokens = new Map<string, string>()
   const adUnits = new Map<string, { kind: 'rewarded' | 'interstitial'; loaded: boolean }>()
   const network = createWebNetwork(() => device.networkOverride)
   // A changed override (device panel or tests) is a network notice like any other.
@@ -580,8 +598,8 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
           dismiss: 'close',
         })
         if (choice === 'confirm') {
-          const accessToken = `sim-token-${randomToken()}`
-          oneClickTokens.set(accessToken, device.phoneNumber)
+          const { accessToken } = await carrier('authorize', { phone: device.phoneNumber })
+          if (typeof accessToken !== 'string' || !accessToken) throw new PlatformError('failed', 'carrier authorize: no token')
           releaseOneClickPage = hold({
             kind: 'oneClick.waiting',
             title: '模拟：本机号码一键登录',
@@ -603,8 +621,8 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
     cloud: {
       async callFunction(name, data) {
         if (name !== 'login') throw new PlatformError('unsupported', `cloud function ${String(name)} does not exist`)
-        const phoneNumber = oneClickTokens.get(data.access_token)
-        if (!phoneNumber) throw new PlatformError('failed', 'cloud login: unknown access token')
+        const { phoneNumber } = await carrier('login', { access_token: String(data.access_token ?? '') })
+        if (typeof phoneNumber !== 'string' || !phoneNumber) throw new PlatformError('failed', 'cloud login: no number')
         return { result: { data: { phoneNumber } } }
       },
     },
@@ -868,7 +886,6 @@ export function createWebPlatform(options: { os?: Os } = {}): { platform: Platfo
       Object.assign(device, fresh)
       launchOverride = null
       bannerTable = null
-      oneClickTokens.clear()
       adUnits.clear()
     },
   }

@@ -63,7 +63,12 @@ let visible = true
 
 /** Runs launch then show, and show/hide with the page's visibility. Returns a stop function. */
 export async function startAppLifecycle(handlers: AppHandlers): Promise<() => void> {
-  await handlers.onLaunch?.()
+  try {
+    await handlers.onLaunch?.()
+  } catch (error) {
+    // A failed launch step (full storage, say) must not keep the app from showing.
+    console.error('[app] launch failed', error)
+  }
   handlers.onShow?.()
   const onVisibility = () => {
     const nowVisible = document.visibilityState === 'visible'

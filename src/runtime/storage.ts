@@ -17,8 +17,17 @@ function write(key: string, value: StorageValue): void {
   localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value))
 }
 
+function readRaw(key: string): string | null {
+  try {
+    return localStorage.getItem(key)
+  } catch {
+    // Storage the browser refuses to open reads as empty rather than stopping the caller.
+    return null
+  }
+}
+
 export function getStorageSync<T = any>(key: string): T {
-  const raw = localStorage.getItem(key)
+  const raw = readRaw(key)
   if (raw === null) return '' as T
   try {
     return JSON.parse(raw) as T
@@ -29,6 +38,26 @@ export function getStorageSync<T = any>(key: string): T {
 
 export function setStorageSync(key: string, value: StorageValue): void {
   write(key, value)
+}
+
+/**
+ * Best-effort write for caches the app can do without (launch flags, metrics, last
+ * position): a full store drops the key's old value and tries once more. False when
+ * it still could not be stored; never throws, so a full disk stops nothing.
+ */
+export function cacheStorageSync(key: string, value: StorageValue): boolean {
+  try {
+    write(key, value)
+    return true
+  } catch {
+    try {
+      localStorage.removeItem(key)
+      write(key, value)
+      return true
+    } catch {
+      return false
+    }
+  }
 }
 
 export function removeStorageSync(key: string): void {
@@ -57,7 +86,7 @@ export function setStorage(key: string, value: StorageValue): Promise<void> {
 export function getStorage<T = any>(key: string): Promise<T> {
   return new Promise((resolve, reject) => {
     setTimeout(() => {
-      if (localStorage.getItem(key) === null) reject(new Error(`getStorage:fail data not found: ${key}`))
+      if (readRaw(key) === null) reject(new Error(`getStorage:fail data not found: ${key}`))
       else resolve(getStorageSync<T>(key))
     }, 0)
   })

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { InstalledAppQuery, PermissionExplanations } from '@/platform/types'
 import { appIdentity } from '@/pages'
 import { settings } from '@/settings'
-import { getStorageSync, setStorageSync } from '@/runtime/storage'
+import { cacheStorageSync, getStorageSync } from '@/runtime/storage'
 import { currentPage, getCurrentPages, navigateTo } from '@/runtime/router'
 import { onTabBarMidButtonTap } from '@/runtime/tabBar'
 import { store } from './services'
@@ -57,22 +57,23 @@ async function probeInstalledApps(): Promise<void> {
   await Promise.all(
     INSTALLED_APPS.map(async ({ key, apps }) => {
       const answers = await Promise.all(apps.map((app) => platform.apps.isInstalled(app).catch(() => false)))
-      setStorageSync(key, answers.some(Boolean))
+      cacheStorageSync(key, answers.some(Boolean))
     }),
   )
 }
 
+// Launch writes are caches: a full store must never keep the first page from opening.
 export async function onLaunch(): Promise<void> {
-  setStorageSync('showPreLogin', '')
+  cacheStorageSync('showPreLogin', '')
   if (platform.os === 'ios') {
     store.isAgreePrivacy = true
   } else {
     const agreed = await platform.privacy.getState().catch(() => false)
-    setStorageSync('isAgreePrivacy', agreed)
+    cacheStorageSync('isAgreePrivacy', agreed)
     store.isAgreePrivacy = agreed
   }
   if (store.isAgreePrivacy) await probeInstalledApps()
-  else for (const { key } of INSTALLED_APPS) setStorageSync(key, false)
+  else for (const { key } of INSTALLED_APPS) cacheStorageSync(key, false)
   onTabBarMidButtonTap(() => void navigateTo('/pages/index/addMiddle').catch(() => {}))
   if (platform.os === 'android' && store.isAgreePrivacy) getNetworkLocation()
 }
@@ -113,7 +114,7 @@ export function onShow(): void {
   if (platform.os === 'ios') {
     const hiddenAt = getStorageSync<unknown>('appHideTime')
     if (typeof hiddenAt === 'number' && Math.abs(Date.now() - hiddenAt) / 1000 >= IOS_RESTART_AFTER_S) {
-      setStorageSync('appHideTime', '')
+      cacheStorageSync('appHideTime', '')
       if (pendingWait) pendingWait.aborted = true
       platform.app.restart()
     }
@@ -122,7 +123,7 @@ export function onShow(): void {
 
 export function onHide(): void {
   platform.permissionBanner.disarm()
-  setStorageSync('appHideTime', Date.now())
+  cacheStorageSync('appHideTime', Date.now())
 }
 
 export const appVersion = { name: appIdentity.versionName, code: appIdentity.versionCode }

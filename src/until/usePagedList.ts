@@ -9,6 +9,7 @@
 // bottom of the page, say) ask two consecutive pages; reset() drops answers still out.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { isApiFailure } from '@/runtime/errors'
+import { failureText } from './loadState'
 
 export type PagingMode = 'raiseFirst' | 'askThenRaise'
 
@@ -68,6 +69,8 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
   const answers = shallowRef<T[][]>([])
   const items = computed(() => answers.value.flat())
   const status = ref<LoadMoreStatus>('loadmore')
+  /** The text of the last page that failed (the server's, else empty); null once a page answers. */
+  const failure = ref<string | null>(null)
   const loading = ref(false)
   /** Set once, a moment after the first page that is not empty; never cleared. */
   const shown = ref(false)
@@ -84,12 +87,12 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
     }, showDelay)
   }
 
-  async function ask(query: Q, asked: number): Promise<PageAnswer<T> | null> {
+  async function ask(query: Q, asked: number): Promise<{ answer: PageAnswer<T> } | { error: unknown }> {
     try {
-      return await options.load(asked, query)
+      return { answer: await options.load(asked, query) }
     } catch (error) {
       if (!isApiFailure(error)) console.error('[paging] page request failed', error)
-      return null
+      return { error }
     }
   }
 
@@ -100,14 +103,17 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
     const asked = options.mode === 'raiseFirst' ? counter.value : before
     loading.value = true
     status.value = 'loading'
-    const answer = await ask(query, asked)
+    const outcome = await ask(query, asked)
     if (mine !== generation) return 'dropped'
     loading.value = false
-    if (!answer) {
+    if ('error' in outcome) {
       counter.value = before
       status.value = 'loadmore'
+      failure.value = failureText(outcome.error)
       return 'failed'
     }
+    failure.value = null
+    const { answer } = outcome
     const list = listOf<T>(answer.list)
     const pastEnd = typeof answer.totalPages === 'number' && asked > answer.totalPages
     if (list.length === 0 || (options.mode === 'askThenRaise' && pastEnd)) {
@@ -139,6 +145,7 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
     answers.value = []
     status.value = 'loadmore'
     loading.value = false
+    failure.value = null
   }
 
   /**
@@ -155,9 +162,14 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
       const fresh: T[][] = []
       let ended = false
       for (let page = start; page < start + pages; page += 1) {
-        const answer = await ask(query, page)
+        const outcome = await ask(query, page)
         if (mine !== generation) return 'dropped'
-        if (!answer) return 'failed'
+        if ('error' in outcome) {
+          failure.value = failureText(outcome.error)
+          return 'failed'
+        }
+        failure.value = null
+        const { answer } = outcome
         const list = listOf<T>(answer.list)
         if (!list.length || (typeof answer.totalPages === 'number' && page > answer.totalPages)) {
           ended = true
@@ -189,7 +201,7 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
     })
   }
 
-  return { counter, answers, items, status, loading, shown, loadNext, reset, reload, refill }
+  return { counter, answers, items, status, loading, shown, failure, loadNext, reset, reload, refill }
 }
 
 export type PagedList<T, Q = void> = ReturnType<typeof usePagedList<T, Q>>

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, screenshot, stackRoutes, toast, topPage } from './support'
+import { bootApp, mobileSignIn, screenshot, stackRoutes, toast, topPage } from './support'
 
 const FOOT = 'pages/foot/foot'
 const KANGDING = { type: 1, latitude: 30.05, longitude: 101.96, timestamp: Date.now() }
@@ -7,10 +7,7 @@ const KANGDING = { type: 1, latitude: 30.05, longitude: 101.96, timestamp: Date.
 /** A signed-in user of this flow's own, so both phone profiles check in side by side. */
 async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<Record<string, unknown>> {
   const phone = `1350000${testInfo.project.name === 'ios' ? 7 : 8}${flow}${String(Date.now() % 100).padStart(2, '0')}`
-  const answer = await page.request.post('/app/user/mobileLogin', { form: { phone, cid: `e2e-foot-${phone}` } })
-  const envelope = await answer.json()
-  expect(envelope.resultCode).toBe(200)
-  return envelope.data
+  return mobileSignIn(page, phone, `e2e-foot-${phone}`)
 }
 
 function engineOf(page: Page): Promise<any> {

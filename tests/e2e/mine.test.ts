@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, screenshot, stackRoutes, toast, topPage } from './support'
+import { bootApp, mobileSignIn, screenshot, stackRoutes, toast, topPage } from './support'
 import { PNG_BYTES } from '../support/pictures'
 
 const MINE = 'pages/mine/mine'
@@ -7,10 +7,7 @@ const MINE = 'pages/mine/mine'
 /** A user of our own for each phone profile and flow, so flows on one server never share a name. */
 async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<Record<string, unknown>> {
   const phone = `1370000${testInfo.project.name === 'ios' ? 3 : 4}${flow}${String(Date.now() % 100).padStart(2, '0')}`
-  const answer = await page.request.post('/app/user/mobileLogin', { form: { phone, cid: `e2e-mine-${phone}` } })
-  const envelope = await answer.json()
-  expect(envelope.resultCode).toBe(200)
-  return envelope.data
+  return mobileSignIn(page, phone, `e2e-mine-${phone}`)
 }
 
 /** Lets popups finish fading in, so screenshots show where they rest. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, navigate, screenshot, stackRoutes, toast, topPage } from './support'
+import { bootApp, mobileSignIn, navigate, screenshot, stackRoutes, toast, topPage } from './support'
 
 const PAY = 'pages/mine/payDetails'
 const ORDERS = 'pages/mine/orderList'
@@ -9,10 +9,7 @@ const MINE = 'pages/mine/mine'
 /** A fresh signed-in non-member of our own per profile and flow, so flows on one server never share one. */
 async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<Record<string, unknown>> {
   const phone = `1360000${testInfo.project.name === 'ios' ? 3 : 4}${flow}${String(Date.now() % 100).padStart(2, '0')}`
-  const answer = await page.request.post('/app/user/mobileLogin', { form: { phone, cid: `e2e-pay-${phone}` } })
-  const envelope = await answer.json()
-  expect(envelope.resultCode).toBe(200)
-  return envelope.data
+  return mobileSignIn(page, phone, `e2e-pay-${phone}`)
 }
 
 const settled = (page: Page) => page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished))).then(() => undefined)

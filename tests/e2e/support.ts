@@ -76,8 +76,14 @@ export const toast = (page: Page) => page.locator('.feedback-host .toast')
  */
 export async function freshUser(page: Page, tag: string): Promise<Record<string, unknown>> {
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const answer = await page.request.post('/app/user/mobileLogin', { form: { phone, cid: `e2e-${tag}-${phone}` } })
-  const envelope = await answer.json()
+  return mobileSignIn(page, phone, `e2e-${tag}-${phone}`)
+}
+
+/** One-click sign-in as the app makes it: the carrier's token, the cloud function's number, then mobileLogin. */
+export async function mobileSignIn(page: Page, phone: string, cid: string): Promise<Record<string, unknown>> {
+  const { data: token } = await (await page.request.post('/demo/carrier/authorize', { form: { phone } })).json()
+  await page.request.post('/demo/carrier/login', { form: { access_token: token.accessToken } })
+  const envelope = await (await page.request.post('/app/user/mobileLogin', { form: { phone, cid } })).json()
   expect(envelope.resultCode).toBe(200)
   return envelope.data
 }

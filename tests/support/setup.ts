@@ -5,11 +5,13 @@ import { resetFeedback } from '@/runtime/feedback'
 import { setPlatform } from '@/platform'
 import { resetSimulation } from '@/platform/simulation'
 
-installFailureHandler()
+// Server tests may run in plain Node (`@vitest-environment node`), where there is no window.
+const inBrowser = typeof window !== 'undefined'
+if (inBrowser) installFailureHandler()
 
 afterEach(() => {
   resetFeedback()
   setPlatform(null)
   resetSimulation()
-  localStorage.clear()
+  if (inBrowser) localStorage.clear()
 })

@@ -29,6 +29,9 @@ export const texts = {
   needCover: '请设置封面',
   noSeason: '暂无',
   needUser: '请先登录',
+  saved: '保存成功',
+  lastSaved: '上次提交的路书已保存',
+  openSaved: '查看路书',
 } as const
 
 export const ACCENT = '#00C3AE'

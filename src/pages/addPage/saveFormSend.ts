@@ -3,12 +3,14 @@
 // the caller's, except that a failure hides it.
 import type { ImageSource, LocalFile } from '@/platform/types'
 import { ApiFailure } from '@/runtime/errors'
-import { hideLoading, showToast } from '@/runtime/feedback'
-import { redirectTo } from '@/runtime/router'
+import { hideLoading, showLoading, showModal, showToast } from '@/runtime/feedback'
+import { currentPage, redirectTo } from '@/runtime/router'
 import { apiList } from '@/until/api'
+import { askingPage } from '@/until/askingPage'
 import { choosePictures } from '@/until/pictureUpload'
-import { axiosFun, BAD_ANSWER_TEXT, NETWORK_FAILED_TEXT, TIMEOUT_TEXT, uploadFile, UploadError, type Envelope } from '@/until/request'
-import { isSuccess, SAVE_PATH, savedPlanId, tripPageUrl, type SaveRoad } from './saveFormRules'
+import { axiosFun, BAD_ANSWER_TEXT, credentials, NETWORK_FAILED_TEXT, TIMEOUT_TEXT, uploadFile, UploadError, type Envelope } from '@/until/request'
+import { isSuccess, SAVE_PATH, savedPlanId, texts, tripPageUrl, type SaveRoad } from './saveFormRules'
+import { beginSubmission, forgetSubmission, lastSubmission } from './saveSubmission'
 
 export interface SendOptions {
   road: SaveRoad
@@ -66,6 +68,46 @@ export async function sendPlanForm({ road, form, coverPath }: SendOptions): Prom
 /** The saved roadbook replaces the current page, so going back skips the form. */
 export async function openSavedPlan(travelPlanId: string): Promise<void> {
   await redirectTo(tripPageUrl(travelPlanId)).catch((error) => console.error('[saveForm] opening the roadbook failed', error))
+}
+
+/**
+ * One tap of "保存方案": the form goes out under a new submission id (the server answers a
+ * repeated id with the roadbook it already made, so a resend never makes a copy), and the
+ * submission is noted until its answer comes, so a form reopened after a reload can tell
+ * what became of it. A page no longer on top when the answer comes is left where it is:
+ * the user is told by a toast wherever they are.
+ */
+export async function submitPlanForm(options: SendOptions): Promise<string | null> {
+  const asker = askingPage()
+  const route = currentPage()?.route ?? ''
+  const submission = beginSubmission(route, options.form)
+  const id = await sendPlanForm({ ...options, form: { ...options.form, submissionId: submission.submissionId } })
+  forgetSubmission(submission.submissionId)
+  if (!id) return null
+  if (asker.isOnTop()) await openSavedPlan(id)
+  else showToast({ title: texts.saved, icon: 'success' })
+  return id
+}
+
+/**
+ * A form reopened after a reload: a submission whose answer never arrived is sent again
+ * under its own id (no copy is made), and the user is told the outcome and may open the
+ * roadbook. A picked picture does not outlive a reload, so the resend carries the fields.
+ */
+export async function resumeLastSubmission(): Promise<void> {
+  const route = currentPage()?.route ?? ''
+  const last = lastSubmission(route)
+  if (!last) return
+  const user = credentials()
+  if (!user) return
+  showLoading({ title: texts.saving, mask: true })
+  const form = { ...last.form, userId: String(user.userId ?? ''), userToken: String(user.userToken ?? ''), submissionId: last.submissionId }
+  const id = await sendPlanForm({ road: 'catalogue', form })
+  hideLoading()
+  forgetSubmission(last.submissionId)
+  if (!id) return
+  const { confirm } = await showModal({ content: texts.lastSaved, confirmText: texts.openSaved })
+  if (confirm && currentPage()?.route === route) await openSavedPlan(id)
 }
 
 /** One checked, compressed picture from the picker, or null (closed, refused, or the user must sign in first). */

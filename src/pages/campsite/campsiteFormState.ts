@@ -6,6 +6,7 @@ import type { ImageSource } from '@/platform/types'
 import { isApiFailure } from '@/runtime/errors'
 import { showModal, showToast } from '@/runtime/feedback'
 import { navigateBack, navigateTo } from '@/runtime/router'
+import { askingPage } from '@/until/askingPage'
 import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import { apiBaseUrl } from '@/settings'
 import { apiList } from '@/until/api'
@@ -115,6 +116,8 @@ export function useCampsiteForm() {
 
   async function send(mode: 'create' | 'update', campgroundId?: NumberLike): Promise<void> {
     if (sending.value) return
+    // The page that asked, before anything is awaited: the user may leave while photos go up.
+    const asker = askingPage()
     sending.value = true
     const ready = await photos.readyToSend()
     sending.value = false
@@ -137,7 +140,11 @@ export function useCampsiteForm() {
     }
     showToast({ title: mode === 'create' ? texts.published : texts.saved, duration: SUCCESS_TOAST_MS })
     // Stays busy until the page has gone, so a second tap cannot send it twice.
-    timers.after(BACK_AFTER_MS, () => void navigateBack().catch(() => {}))
+    // The timer is the page's own (stopped when it unmounts), and only a page still on
+    // top goes back: after a back during the send, the toast alone tells the user.
+    timers.after(BACK_AFTER_MS, () => {
+      if (asker.isOnTop()) void navigateBack().catch(() => {})
+    })
   }
 
   return {

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { Os } from '@/platform/types'
 import { apiList } from '@/until/api'
 import { getVipStatus } from '@/until/login'
-import { getStorageSync, setStorageSync } from '@/runtime/storage'
+import { cacheStorageSync, getStorageSync, setStorageSync } from '@/runtime/storage'
 
 export const DEVICE_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 export const DEVICE_ID_RANDOM_LENGTH = 16
@@ -120,9 +120,14 @@ async function deviceLogin(cid: string, madeUp: boolean, hooks: DeviceLoginHooks
   // A sign-in that landed while the login was out is kept.
   if (!mayLogInAsGuest(getStorageSync('userInfo'))) return false
   const record: Record<string, unknown> = { ...(data as Record<string, unknown>), isAuthorize: '0' }
-  setStorageSync('userCid', cid)
-  if (madeUp) setStorageSync('anyNumber', true)
-  setStorageSync('userInfo', record)
+  try {
+    setStorageSync('userInfo', record)
+    setStorageSync('userCid', cid)
+    if (madeUp) setStorageSync('anyNumber', true)
+  } catch {
+    // Full storage: no guest record now; the next show tries again.
+    return false
+  }
   const phones = earlierPhones(record.phoneList)
   if (phones.length > 0) hooks.onEarlierPhones(phones)
   Promise.resolve()
@@ -150,7 +155,7 @@ export function runDeviceLoginDecision(hooks: DeviceLoginHooks): Promise<void> {
 
 async function decideAndRun(hooks: DeviceLoginHooks): Promise<void> {
   const step = decideDeviceLogin(readDeviceState())
-  if (step.clearAnyNumber) setStorageSync('anyNumber', false)
+  if (step.clearAnyNumber) cacheStorageSync('anyNumber', false)
   switch (step.action) {
     case 'pushLogin': {
       const id = await pushClientId()
@@ -160,8 +165,7 @@ async function decideAndRun(hooks: DeviceLoginHooks): Promise<void> {
     case 'replaceMadeUp': {
       const id = await pushClientId()
       if (!id) return
-      setStorageSync('userCid', id)
-      setStorageSync('anyNumber', false)
+      if (cacheStorageSync('userCid', id)) cacheStorageSync('anyNumber', false)
       return
     }
     case 'madeUpLogin':

@@ -8,7 +8,7 @@ import type { NetworkStatus } from '@/platform/types'
 import { DEFAULT_LOCATION, getLocation, getNetworkLocation, type LocationRecord } from '@/until/location'
 import { getVipStatus } from '@/until/login'
 import { onLoad, onShow, onUnload } from '@/runtime/page'
-import { getStorageSync, setStorageSync } from '@/runtime/storage'
+import { cacheStorageSync, getStorageSync } from '@/runtime/storage'
 import { getSystemInfoSync } from '@/runtime/layout'
 import { hideTabBar, showTabBar } from '@/runtime/tabBar'
 import { navigateTo } from '@/runtime/router'
@@ -174,7 +174,7 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
       goOffline()
       if (getStorageSync('isFirstLaunch') !== true) {
         state.offlineLoading = true
-        setStorageSync('isFirstLaunch', true)
+        cacheStorageSync('isFirstLaunch', true)
       }
       return
     }
@@ -184,11 +184,11 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
   }
 
   onLoad(() => {
-    if (!storedLocation()) setStorageSync('location', { ...DEFAULT_LOCATION })
+    if (!storedLocation()) cacheStorageSync('location', { ...DEFAULT_LOCATION })
     networkKnown = readNetworkType()
     unsubscribe?.()
     unsubscribe = platform.network.onStatusChange(onNetworkStatus)
-    setStorageSync('systemInfoNav', getSystemInfoSync())
+    cacheStorageSync('systemInfoNav', getSystemInfoSync())
   })
 
   onShow(() => {

@@ -1,7 +1,7 @@
 // The system settings record: fetched by the home page at every show while online and
 // stored for every other page, which only read it from storage.
 import { apiList } from '@/until/api'
-import { getStorageSync, setStorageSync } from '@/runtime/storage'
+import { cacheStorageSync, getStorageSync } from '@/runtime/storage'
 import type { MapSettings } from '@/components/map/types'
 import type { PartnerAd } from '@/until/partner'
 
@@ -53,9 +53,9 @@ export function pickBackground(bgImages: unknown, random: () => number = Math.ra
 
 /** Stores the record for the synchronous and asynchronous readers, and its sign-in block alone. */
 export function storeSystemSettings(record: SystemSettings): void {
-  setStorageSync(SETTINGS_KEYS.async, record)
-  setStorageSync(SETTINGS_KEYS.sync, record)
-  setStorageSync(SETTINGS_KEYS.thirdPartyLogin, record.thirdPartyLogin ?? '')
+  cacheStorageSync(SETTINGS_KEYS.async, record)
+  cacheStorageSync(SETTINGS_KEYS.sync, record)
+  cacheStorageSync(SETTINGS_KEYS.thirdPartyLogin, record.thirdPartyLogin ?? '')
 }
 
 /**

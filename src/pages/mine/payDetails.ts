@@ -1,6 +1,7 @@
 // The purchase page's rules and payment flows: membership plans paid with WeChat Pay or
 // Alipay (Android) or Apple in-app purchase with manually finished transactions (iOS),
 // one roadbook alone (Android), and redeem codes.
+import { failureText } from '@/until/loadState'
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { isPlatformError, PAYMENT_ERR_NOT_INSTALLED } from '@/platform/errors'
@@ -126,6 +127,8 @@ export function createPurchaseState() {
     showRoadbook: false,
     travelPlanId: '',
     code: '',
+    /** Why the plans did not load (the server's text, else empty); null while they are fine. */
+    plansFailure: null as string | null,
   })
 }
 
@@ -167,14 +170,18 @@ export function createPurchaseFlow(state: PurchaseState, timers: OwnedTimers) {
     }
     await Promise.all([
       apiList.getVipDescribeList().then((answer) => (state.benefits = listOf<VipBenefit>(answer.data)), () => undefined),
-      apiList.getVipTypeList().then(
-        (answer) => {
-          state.plans = listOf<VipPlan>(answer.data)
-          state.selected = 0
-        },
-        () => undefined,
-      ),
+      loadPlans(),
     ])
+  }
+
+  async function loadPlans(): Promise<void> {
+    state.plansFailure = null
+    try {
+      state.plans = listOf<VipPlan>((await apiList.getVipTypeList()).data)
+      state.selected = 0
+    } catch (error) {
+      state.plansFailure = failureText(error)
+    }
   }
 
   async function wxPay(): Promise<void> {
@@ -388,6 +395,7 @@ export function createPurchaseFlow(state: PurchaseState, timers: OwnedTimers) {
 
   return {
     load,
+    loadPlans,
     wxPay,
     aliPay,
     payIOS,

@@ -9,7 +9,7 @@ import { createDemoServer } from '@server/app'
 import { setDemoRelease } from '@server/api/upgrade'
 import { installFakePlatform, type FakePlatform } from '@tests/support/fakePlatform'
 
-const server = createDemoServer({ distDir: '/nonexistent' })
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent' })
 const CHECK_URL = 'http://127.0.0.1:8080/app/user/checkUpgrade'
 const CHECK_PATH = 'app/user/checkUpgrade'
 
@@ -204,6 +204,18 @@ describe('download and install', () => {
     expect(fake.argsOf('apps.openUrl')[0][0]).toMatch(/zorvane-2\.5\.0\.apk$/)
     expect(vm.visible).toBe(false)
     expect(vm.downloading).toBe(false)
+  })
+})
+
+describe('the store opener', () => {
+  it.each(['intent://update#Intent;scheme=market;package=com.x;end', 'javascript:alert(1)'])('refuses %j and says so', async (address) => {
+    fake = installFakePlatform({ os: 'ios' })
+    const answer = { resultCode: 200, msg: '', data: { update_flag: 1, update_tips: '', forceupdate: 0, update_url: address, version: '2.5.0', wgt_flag: 0, size: 1 } }
+    server.faults.set(CHECK_PATH, { body: JSON.stringify(answer), contentType: 'application/json', times: 1 })
+    await mountChecked({ appstoreflag: true })
+    button('upgrade')!.click()
+    await vi.waitFor(() => expect(feedbackState.toast?.title).toBe('打开appstore失败'))
+    expect(fake.argsOf('apps.openUrl')).toHaveLength(0)
   })
 })
 

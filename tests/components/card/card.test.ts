@@ -13,7 +13,7 @@ import { createDemoServer } from '@server/app'
 import { ok } from '@server/envelope'
 
 const DELETE_PATH = 'wechat/campground/deleteCampground'
-const server = createDemoServer({ distDir: '/nonexistent', routes: { [DELETE_PATH]: () => ok(null) } })
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent', routes: { [DELETE_PATH]: () => ok(null) } })
 
 const roadbook = { travelPlanId: 7, title: '川西小环线', thumb: 'https://img.test/7.png', needBuy: '0', city: '成都·康定', day: 5, distance: '1020KM' }
 const campsite = { campgroundId: 31, title: '千岛湖星空营地', thumb: 'https://img.test/c.png', addr: '浙江省杭州市淳安县', isApproved: '2' }

@@ -8,6 +8,7 @@ import { getStorageSync, setStorageSync } from '@/runtime/storage'
 import { store } from '@/until/services'
 import { setRequestFetch } from '@/until/request'
 import { TEST_SMS_CODE } from '@server/api/login'
+import { vouchForNumber } from '@tests/support/carrier'
 import { installFakePlatform, type FakePlatform } from '@tests/support/fakePlatform'
 import { captchaRequests, gapOffset, server, settle, slide, useDemoServer, useFakeClock, useNarrowWindow } from './captchaKit'
 
@@ -265,6 +266,7 @@ describe('one-click availability', () => {
 
 describe('one-click, WeChat and Apple', () => {
   it('a one-click sign-in closes the sheet and tells the host', async () => {
+    await vouchForNumber(server)
     setStorageSync('showPreLogin', '1')
     mountSheet()
     await settle()

@@ -72,14 +72,24 @@ describe('opening the editor', () => {
     expect(kit.paths()).not.toContain(ROUTE)
   })
 
-  it.each([
-    ['a failed roadbook request', () => fail(400, '路书不存在')],
-    ['a roadbook without days', () => ok(encrypt(JSON.stringify({ ...PLAN, days: undefined })))],
-  ])('%s leaves one empty day and asks no route', async (_, answer) => {
+  it('a roadbook without days leaves one empty day and asks no route', async () => {
+    const answer = () => ok(encrypt(JSON.stringify({ ...PLAN, days: undefined })))
     const page = await openEditor('?travelPlanId=1&isEdit=true', { routes: { 'wechat/travel/getTravelPlanInfo': answer } })
     expect(page.querySelectorAll('.editor-tab')).toHaveLength(1)
     expect(vm().dayList).toEqual([{ line: [] }])
     expect(kit.paths()).not.toContain(ROUTE)
+  })
+
+  it('a roadbook that failed to load shows the error state instead of an editor whose save would replace it, and "重新加载" brings its days', async () => {
+    let calls = 0
+    const answer = () => (++calls === 1 ? fail(400, '路书不存在') : ok(encrypt(JSON.stringify(PLAN))))
+    const page = await openEditor(`?travelPlanId=${PLAN.travelPlanId}&isEdit=true`, { routes: { 'wechat/travel/getTravelPlanInfo': answer } })
+    expect(page.querySelector('[data-test="load-error"]')?.textContent).toContain('路书不存在')
+    expect(page.querySelectorAll('.editor-tab')).toHaveLength(0)
+    ;(page.querySelector('[data-action="retry-load"]') as HTMLElement).click()
+    await kit.run(1000)
+    expect(page.querySelector('[data-test="load-error"]')).toBeNull()
+    expect(page.querySelectorAll('.point-card')).toHaveLength(PLAN.days[0].line.length)
   })
 
   it('keeps the days when the route request fails, and the save form copies no legs', async () => {

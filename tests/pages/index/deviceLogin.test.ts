@@ -7,7 +7,7 @@ import { makeDeviceId, runDeviceLoginDecision, type EarlierPhone } from '@/pages
 import { createDemoServer } from '@server/app'
 import { installFakePlatform } from '@tests/support/fakePlatform'
 
-const server = createDemoServer({ distDir: '/nonexistent' })
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent' })
 const CID_LOGIN = 'app/user/cidLogin'
 const PUSH_ID = 'fake-push-client-id'
 const MADE_UP = /^\d{13}[A-Za-z0-9]{16}$/

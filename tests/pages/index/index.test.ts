@@ -14,7 +14,7 @@ import { DEFAULT_LOCATION } from '@/until/location'
 import { createDemoServer } from '@server/app'
 import { installFakePlatform, type FakePlatform } from '@tests/support/fakePlatform'
 
-const server = createDemoServer({ distDir: '/nonexistent' })
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent' })
 const PUSH_ID = 'fake-push-client-id'
 const SIGNED_IN = { userId: 10001, userToken: 'signed-token', isAuthorize: 1, name: '老司机' }
 

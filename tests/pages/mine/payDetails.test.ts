@@ -40,6 +40,16 @@ describe('the purchase page on Android', () => {
     expect(kit.page().querySelector('.pay__restore')).toBeNull()
   })
 
+  it('draws no picture from an empty address, so no broken-image icon shows', async () => {
+    kit = startPayKit()
+    kit.server.faults.set('wechat/order/getVipDescribeList', { data: [{ title: '专属路书', describe: '全部解锁', pic: '' }] })
+    await kit.open(HOME)
+    await kit.push(purchaseUrl({ ...NON_MEMBER, portrait: '' }))
+    expect(kit.page().querySelector('.pay__portrait')?.getAttribute('src')).toMatch(/default\.png$/)
+    expect(kit.texts('.pay__benefit-title')).toEqual(['专属路书'])
+    expect(kit.page().querySelector('.pay__benefit img')).toBeNull()
+  })
+
   it.each([
     ['android', 1, true],
     ['android', 0, false],

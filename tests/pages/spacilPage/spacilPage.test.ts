@@ -71,13 +71,20 @@ describe('special topic page', () => {
     expect(texts(page(), '.topic__card-days')).toEqual(['1天 | 全程80KM'])
   })
 
-  it.each([
-    ['an empty roadbook list', { data: { title: '空专题', content: '', travelPlanList: [] } }],
-    ['a failed request', { resultCode: 400, description: '专题不存在或已下架' }],
-  ])('%s leaves the headings with nothing under them', async (_name, answer) => {
-    await openTopic('1', answer)
+  it('an empty roadbook list leaves the headings with nothing under them', async () => {
+    await openTopic('1', { data: { title: '空专题', content: '', travelPlanList: [] } })
     expect(texts(page(), '.topic__section-title')).toEqual(['专题介绍', '全部路线'])
     expect(page().querySelectorAll('.topic__card')).toHaveLength(0)
+  })
+
+  it('a failed load shows the error state with the server\'s text, and "重新加载" shows the topic', async () => {
+    const topic = SPECIAL_TOPICS[0]
+    await openTopic(String(topic.specialId), { resultCode: 400, description: '专题不存在或已下架', times: 1 })
+    expect(page().querySelector('[data-test="load-error"]')?.textContent).toContain('专题不存在或已下架')
+    expect(page().querySelectorAll('.topic__section-title')).toHaveLength(0)
+    await tap(page().querySelector('[data-action="retry-load"]'), kit)
+    expect(page().querySelector('[data-test="load-error"]')).toBeNull()
+    expect(page().querySelector('.topic__title')!.textContent).toBe(topic.title)
   })
 
   it('the back icon goes back one page', async () => {

@@ -4,6 +4,8 @@ import { cancelModal, confirmModal, feedbackState } from '@/runtime/feedback'
 import { callTopPage, getCurrentPages } from '@/runtime/router'
 import { getStorageSync, setStorageWriteFault } from '@/runtime/storage'
 import { settings } from '@/settings'
+import { encrypt } from '@server/cipher'
+import { ok } from '@server/envelope'
 import { PAID_ID, ROADBOOKS, SINGLE_DAY_ID } from '@server/fixtures/roadbooks'
 import { MEMBER, NON_MEMBER, startPageKit, type KitOptions, type PageKit } from './pageKit'
 
@@ -232,6 +234,15 @@ describe('share sheet', () => {
     expect(toast()).toEqual({ title: '链接已复制', icon: 'success' })
     kit.platform.fail('clipboard.write')
     await tap('[data-test="share-link"]')
+    expect(toast()).toEqual({ title: '复制失败', icon: 'none' })
+  })
+
+  it.each(['javascript:alert(1)', 'intent://x#Intent;end', ''])('copies no link that is not a web address (%j)', async (href) => {
+    const plan = { ...planOf(FREE_ID), shareObj: { ...planOf(FREE_ID).shareObj, href } }
+    await openRoadbook(FREE_ID, { routes: { 'wechat/travel/getTravelPlanInfo': () => ok(encrypt(JSON.stringify(plan))) } })
+    await tap('[data-test="share"]')
+    await tap('[data-test="share-link"]')
+    expect(kit.platform.argsOf('clipboard.write')).toHaveLength(0)
     expect(toast()).toEqual({ title: '复制失败', icon: 'none' })
   })
 

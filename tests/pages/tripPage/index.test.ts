@@ -132,7 +132,7 @@ describe('loading a roadbook', () => {
     expect(feedbackState.toast?.title).toBe('路书不存在或已下架')
     expect(page.querySelector('[role="alert"]')).not.toBeNull()
     kit.server.faults.set(INFO, { data: encrypt(JSON.stringify(planOf(SINGLE_DAY_ID))), times: 1 })
-    ;(page.querySelector('.trip__retry') as HTMLElement).click()
+    ;(page.querySelector('[data-action="retry-load"]') as HTMLElement).click()
     await kit.run(1200)
     expect(page.querySelector('[role="alert"]')).toBeNull()
     expect(page.querySelector('.trip__title')?.textContent).toContain('西湖')

@@ -92,7 +92,7 @@ describe('laying out the share picture', () => {
     expect(page.querySelector('.share__title')).toBeNull()
     expect((page.querySelector('[data-test="save"]') as HTMLButtonElement).disabled).toBe(true)
     kit.server.faults.set(INFO, { data: encrypt(JSON.stringify(PLAN)), times: 1 })
-    ;(page.querySelector('.share__retry') as HTMLElement).click()
+    ;(page.querySelector('[data-action="retry-load"]') as HTMLElement).click()
     await kit.run(500)
     expect(page.querySelector('.share__title')?.textContent).toBe(PLAN.title)
   })

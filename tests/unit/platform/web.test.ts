@@ -165,7 +165,16 @@ describe('one-click sign-in', () => {
     showOtherWay: true,
   }
 
+  // The simulated carrier answers from the demo server.
+  const carrierServer = () => {
+    const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => server.app.fetch(new Request(input, init)))
+    return server
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
   it('a confirmed page hands a token the cloud function turns into the test number; the page stays until closed', async () => {
+    carrierServer()
     const { platform, control } = createWebPlatform({ os: 'android' })
     control.script('oneClick', 'confirm')
     const outcome = await platform.oneClick.login(page)
@@ -189,6 +198,7 @@ describe('one-click sign-in', () => {
   })
 
   it('the cloud function knows no token it did not hand out', async () => {
+    carrierServer()
     const { platform } = createWebPlatform({ os: 'android' })
     await expect(platform.cloud.callFunction('login', { access_token: 'forged', openid: 'x' })).rejects.toBeInstanceOf(PlatformError)
   })

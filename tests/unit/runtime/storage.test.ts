@@ -32,3 +32,17 @@ describe('storage', () => {
     expect(getStorageSync('b')).toBe('')
   })
 })
+
+describe('cache writes', () => {
+  it('try once more after dropping the old value, and report false without throwing when that fails too', async () => {
+    const { cacheStorageSync } = await import('@/runtime/storage')
+    setStorageSync('big', 'x'.repeat(10))
+    let failures = 1
+    setStorageWriteFault(() => (failures-- > 0 ? new Error('full') : null))
+    expect(cacheStorageSync('big', 'y')).toBe(true)
+    expect(getStorageSync('big')).toBe('y')
+    setStorageWriteFault(() => new Error('full'))
+    expect(cacheStorageSync('big', 'z')).toBe(false)
+    expect(getStorageSync('big')).toBe('')
+  })
+})

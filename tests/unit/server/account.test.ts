@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
+import { vouchForNumber } from '@tests/support/carrier'
 import { accountArea, CANCELLATION_MSG, CANCELLATION_PERIOD_MS, CANCELLED_SIGN_IN, PORTRAIT_MAX_BYTES } from '@server/api/account'
 import { PICTURE_KINDS, PICTURE_TEXTS } from '@server/pictureCheck'
 import { JPEG_BYTES } from '@tests/support/pictures'
@@ -60,7 +61,12 @@ describe('account operations', () => {
 })
 
 describe('log out and account cancellation end sessions', () => {
-  const signIn = async (phone: string) => (await post('app/user/mobileLogin', { phone, cid: 'device-9' })).data
+  // One-click sign-in: the simulated carrier vouches for the number first.
+  const mobileLogin = async (phone: string) => {
+    await vouchForNumber(server, phone)
+    return post('app/user/mobileLogin', { phone, cid: 'device-9' })
+  }
+  const signIn = async (phone: string) => (await mobileLogin(phone)).data
   const who = (record: { userId: unknown; userToken: unknown }) => ({ userId: String(record.userId), userToken: String(record.userToken) })
   const orders = async (caller: Record<string, string>) => post('wechat/order/getUserOrderList', { ...caller, page: '1', pageSize: '20' })
 
@@ -82,10 +88,10 @@ describe('log out and account cancellation end sessions', () => {
     await post('wechat/user/addUserComments', { ...first, content: '再见' })
     expect(await post('wechat/user/accountCancellation', first)).toMatchObject({ resultCode: 200 })
     for (const session of [first, second]) expect(await orders(session)).toMatchObject({ resultCode: 100016 })
-    expect(await post('app/user/mobileLogin', { phone: '13700137001', cid: 'device-9' })).toMatchObject({ resultCode: 400, description: CANCELLED_SIGN_IN })
+    expect(await mobileLogin('13700137001')).toMatchObject({ resultCode: 400, description: CANCELLED_SIGN_IN })
 
     server.state.clockOffsetMs += CANCELLATION_PERIOD_MS - 60_000
-    expect(await post('app/user/mobileLogin', { phone: '13700137001', cid: 'device-9' })).toMatchObject({ description: CANCELLED_SIGN_IN })
+    expect(await mobileLogin('13700137001')).toMatchObject({ description: CANCELLED_SIGN_IN })
     server.state.clockOffsetMs += 60_000
     // The device no longer offers the deleted account's number.
     expect((await post('app/user/cidLogin', { cid: 'device-9' })).data.phoneList).toEqual([])

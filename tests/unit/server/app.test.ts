@@ -206,7 +206,8 @@ describe('demo server behind the Node adapter', () => {
     ['Response.json', () => Response.json({ resultCode: 200, data: 'json' })],
     ['new Response', () => new Response(JSON.stringify({ resultCode: 200, data: 'text' }), { headers: { 'content-type': 'application/json' } })],
   ])('passes a handler answer made with %s through unchanged', async (_name, answer) => {
-    const own = createDemoServer({ distDir: '/nonexistent-dist', routes: { 'wechat/test/raw': () => answer() } })
+    // The test page calls from its own origin, which the server is told to allow.
+    const own = createDemoServer({ distDir: '/nonexistent-dist', corsOrigin: location.origin, routes: { 'wechat/test/raw': () => answer() } })
     const { createServer } = await import('node:http')
     const { getRequestListener } = await import('@hono/node-server')
     const http = createServer(getRequestListener(own.app.fetch))

@@ -10,6 +10,14 @@ const PHONE = '13912345678'
 
 const post = async (path: string, fields: Record<string, string> = {}) =>
   (await app.request(`/app/user/${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()
+const carrier = async (step: 'authorize' | 'login', fields: Record<string, string>) =>
+  (await app.request(`/demo/carrier/${step}`, { method: 'POST', body: new URLSearchParams(fields) })).json()
+/** The whole one-click road: the carrier's token, the cloud function's number, then mobileLogin. */
+async function oneClickSignIn(phone: string, cid = 'd') {
+  const { data } = await carrier('authorize', { phone })
+  await carrier('login', { access_token: data.accessToken })
+  return post('mobileLogin', { phone, cid })
+}
 const captcha = (query: Record<string, string>) => app.request(`/app/user/getSlideCaptcha?${new URLSearchParams(query)}`)
 const session = { session_id: 'slideCaptcha', class: 'login' }
 
@@ -147,9 +155,15 @@ describe('SMS code', () => {
 })
 
 describe('one-click and WeChat / Apple sign-in', () => {
-  it('mobileLogin signs a known phone into its account and refuses a malformed number', async () => {
-    expect((await post('mobileLogin', { phone: '13800138000', cid: 'd' })).data).toMatchObject({ userId: 10001, isAuthorize: '1' })
+  it('mobileLogin signs in only a number the carrier vouched for, once, and refuses a bare or malformed number', async () => {
+    expect((await post('mobileLogin', { phone: '13800138000', cid: 'd' })).resultCode).toBe(400)
+    expect((await oneClickSignIn('13800138000')).data).toMatchObject({ userId: 10001, isAuthorize: '1' })
+    expect((await post('mobileLogin', { phone: '13800138000', cid: 'd' })).resultCode).toBe(400)
     expect((await post('mobileLogin', { phone: '12345', cid: 'd' })).resultCode).toBe(400)
+    const { data } = await carrier('authorize', { phone: '13800138000' })
+    expect((await carrier('login', { access_token: data.accessToken })).data).toEqual({ phoneNumber: '13800138000' })
+    expect((await carrier('login', { access_token: data.accessToken })).resultCode).toBe(400)
+    expect((await carrier('login', { access_token: 'forged' })).resultCode).toBe(400)
   })
 
   it('the same provider account signs into the same user; a new one takes the nickname', async () => {

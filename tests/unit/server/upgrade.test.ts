@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
 import { setDemoRelease } from '@server/api/upgrade'
 
-const server = createDemoServer({ distDir: '/nonexistent' })
+// The test page calls over HTTP from its own origin, which the server is told to allow.
+const server = createDemoServer({ testMode: true, distDir: '/nonexistent', corsOrigin: location.origin })
 const check = async (fields: Record<string, string>) =>
   (await server.app.request('/app/user/checkUpgrade', { method: 'POST', body: new URLSearchParams(fields) })).json()
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { vouchForNumber } from '@tests/support/carrier'
 import { PlatformError, setPlatform, type OneClickOutcome, type Os } from '@/platform'
 import { feedbackState } from '@/runtime/feedback'
 import { getStorageSync, setStorageSync, setStorageWriteFault } from '@/runtime/storage'
@@ -167,6 +168,7 @@ describe('handleCheckLogin', () => {
   })
 
   it('confirmed: number from the cloud function, mobileLogin, record stored before the page closes', async () => {
+    await vouchForNumber(server)
     fake.script('cloud.callFunction', { result: { data: { phoneNumber: '13800138000' } } })
     let storedAtClose: unknown = null
     fake.implement('oneClick.close', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { webAddress } from '@/until/webAddress'
+import { storeAddress, webAddress } from '@/until/webAddress'
 
 describe('web address check', () => {
   it.each([
@@ -14,5 +14,19 @@ describe('web address check', () => {
     [42, null],
   ])('%j is %j', (value, expected) => {
     expect(webAddress(value)).toBe(expected)
+  })
+})
+
+describe('store address check', () => {
+  it.each([
+    ['https://apps.apple.com/cn/app/id1', 'https://apps.apple.com/cn/app/id1'],
+    ['itms-apps://itunes.apple.com/app/id1', 'itms-apps://itunes.apple.com/app/id1'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.x;end', null],
+    ['INTENT:#Intent;action=android.intent.action.VIEW;end', null],
+    ['javascript:alert(1)', null],
+    ['weixin://dl/business', null],
+    ['', null],
+  ])('%j is %j', (value, expected) => {
+    expect(storeAddress(value)).toBe(expected)
   })
 })
