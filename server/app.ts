@@ -10,7 +10,8 @@ import { apiRoutes } from './api'
 import { fail, SERVER_ERROR, UNKNOWN_OPERATION } from './envelope'
 import { createDemoState, findUser } from './state'
 import { FaultBook, RequestLog, type Fault } from './testControl'
-import { placeholderPng, tilePng } from './tiles'
+import { svgTile } from './mapTiles'
+import { placeholderPng } from './tiles'
 import { demoImageSvg } from './fixtures/images'
 // Pictures draw captions recorded when the sample data loads.
 import './fixtures/summaries'
@@ -222,11 +223,18 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   app.on(['GET', 'POST'], '/wechat/*', api)
   app.on(['GET', 'POST'], '/app/*', api)
 
+  // The offline base map: SVG tiles of real geography. Addresses saved before the tiles
+  // became SVG still end in ".png"; they get the same pictures.
   app.get('/tiles/:set/:z/:x/:y', (c) => {
     const { set, z, x, y } = c.req.param()
-    const png = /^\d+$/.test(z) && /^\d+$/.test(x) && /^\d+\.png$/.test(y) ? tilePng(set) : null
-    if (!png) return c.notFound()
-    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
+    const row = /^(\d+)\.(svg|png)$/.exec(y)
+    const svg = /^\d+$/.test(z) && /^\d+$/.test(x) && row ? svgTile(set, Number(z), Number(x), Number(row[1])) : null
+    if (svg === null) return c.notFound()
+    return c.body(svg, 200, {
+      'content-type': 'image/svg+xml; charset=utf-8',
+      'cache-control': 'max-age=86400',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+    })
   })
 
   // Pictures the fixtures name; a missing one is drawn, so no address in the data is dead.
