@@ -8,7 +8,7 @@ import { commandFor } from './commands'
 // The route animation registers "started" and "ended" with the command table.
 import './animation'
 import { START_VIEW } from './constants'
-import { ensureLabelPane, layoutLabels } from './labels'
+import { ensureLabelPane, forgetCovers, layoutLabels } from './labels'
 import { pickAt, refreshPickTitle, reportBounds } from './view'
 import { createState, pushLog, type EngineState } from './state'
 import { registerEngine, unregisterEngine } from './registry'
@@ -80,6 +80,7 @@ function makeMap(state: EngineState): void {
   // A map made while its page was hidden has no size; measure again once it shows.
   if (typeof ResizeObserver !== 'undefined') {
     const observer = new ResizeObserver(() => {
+      forgetCovers(state)
       state.map?.invalidateSize()
       layoutLabels(state)
     })

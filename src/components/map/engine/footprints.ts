@@ -5,7 +5,7 @@ import type { FootMarkerOptions, FootMarkerRecord } from '../types'
 import { CHECKED_IN_ICON, FOOT_SECOND_PASS_MS, NOT_CHECKED_IN_ICON } from './constants'
 import { footLabelNode } from './dom'
 import { fitTo } from './fit'
-import { layoutLabels, makeLabel, pinLabel, reachOfIcon, removeLabel } from './labels'
+import { coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, removeLabel } from './labels'
 import { footLabelSize } from './labelSize'
 import { latLngOf, noteDropped, pictureIcon } from './layers'
 import { callBack, later, type EngineState, type FootEntry } from './state'
@@ -89,6 +89,8 @@ export const runFootMarker: CommandHandler = (state, { latlng, type }) => {
   const records = Array.isArray(latlng) ? (latlng as FootMarkerRecord[]) : []
   if (records.length === 0) return { dropped: 'empty footprint list' }
   const callbackName = typeof type === 'string' ? type : ''
+  // Read while the page is still clean (before the markers go in).
+  coveredBoxes(state)
   const centred: L.Marker[] = []
   for (const record of records) {
     // A broken record must not stop the rest of the list; it is simply not drawn.

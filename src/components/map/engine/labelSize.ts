@@ -11,6 +11,7 @@ export const ROUTE_LABEL = { font: 12, padX: 8, padY: 4, border: 2, line: 16 }
 export const FOOT_LABEL = { padX: 6, padY: 4, border: 1, gap: 4, icon: 18, thumb: 36, name: 14, intro: 12, plain: 12 }
 
 let context: CanvasRenderingContext2D | null | undefined
+let contextFont = ''
 const cache = new Map<string, number>()
 
 function canvas(): CanvasRenderingContext2D | null {
@@ -32,7 +33,12 @@ export function textWidth(text: string, size: number, bold = false): number {
   const ctx = canvas()
   let width = NaN
   if (ctx && typeof ctx.measureText === 'function') {
-    ctx.font = `${bold ? 'bold ' : ''}${size}px ${FAMILY}`
+    const font = `${bold ? 'bold ' : ''}${size}px ${FAMILY}`
+    // Setting a font parses it; most labels share one.
+    if (font !== contextFont) {
+      ctx.font = font
+      contextFont = font
+    }
     width = Number(ctx.measureText(text)?.width)
   }
   if (!Number.isFinite(width) || width <= 0) {

@@ -83,14 +83,14 @@ export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
     priority: spec.priority,
     poiId: spec.poiId,
     pinned: false,
-    placement: null,
+    placement: HIDDEN,
   }
-  // Until the first layout the label stands above its marker.
-  place(entry, null)
+  // Hidden until the layout gives it a place: a crowded map then never draws (nor lays
+  // out) the labels it is about to hide.
+  place(entry, HIDDEN)
   if (spec.onTap) {
     const onTap = spec.onTap
     bubble.classList.add('map-label__bubble--tappable')
-    L.DomEvent.disableClickPropagation(bubble)
     L.DomEvent.on(bubble, 'click', (event) => {
       L.DomEvent.stop(event)
       onTap()
@@ -100,6 +100,8 @@ export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
   return entry
 }
 
+const HIDDEN: LabelPlacement = { shown: false, box: null, stem: false }
+
 function place(entry: LabelEntry, placement: LabelPlacement | null): void {
   const { width, height } = entry.size
   const r = entry.markerReach
@@ -108,6 +110,7 @@ function place(entry: LabelEntry, placement: LabelPlacement | null): void {
   const hidden = placement !== null && !placement.shown
   const root = entry.bubble.parentElement!
   root.style.display = hidden ? 'none' : ''
+  if (hidden) return
   entry.bubble.style.transform = `translate(${Math.round(box.left)}px, ${Math.round(box.top)}px)`
   if (placement?.stem && !hidden) {
     // From the edge of the marker to the nearest point of the label.
@@ -135,8 +138,31 @@ export function removeLabel(state: EngineState, entry: LabelEntry | undefined): 
   state.labels = state.labels.filter((e) => e !== entry)
 }
 
+/**
+ * Covered parts are read this long at most before they are used: reading them after
+ * the markers are drawn would force the page to lay itself out once more in the same
+ * task, so a command reads them first, while the page is clean.
+ */
+const COVERS_FRESH_MS = 500
+
+const coverCache = new WeakMap<EngineState, { at: number; boxes: Box[] }>()
+
+/** Forgets the covered parts read (the map or the page changed size). */
+export function forgetCovers(state: EngineState): void {
+  coverCache.delete(state)
+}
+
 /** The map's own controls and the page's overlays, as boxes in the map's pixels; read in one pass. */
 export function coveredBoxes(state: EngineState): Box[] {
+  const now = Date.now()
+  const cached = coverCache.get(state)
+  if (cached && now - cached.at >= 0 && now - cached.at < COVERS_FRESH_MS) return cached.boxes
+  const boxes = readCovers(state)
+  coverCache.set(state, { at: now, boxes })
+  return boxes
+}
+
+function readCovers(state: EngineState): Box[] {
   const el = state.el
   const frame = el.getBoundingClientRect()
   if (frame.width <= 0 || frame.height <= 0) return []

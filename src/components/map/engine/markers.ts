@@ -4,7 +4,7 @@ import type { MarkerOptions, MarkerRecord } from '../types'
 import { MARKER_GUARD_MS } from './constants'
 import { routeLabelNode } from './dom'
 import { fitToFitSet } from './fit'
-import { layoutLabels, makeLabel, pinLabel, reachOfIcon, type LabelEntry, type LabelKind } from './labels'
+import { coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, type LabelEntry, type LabelKind } from './labels'
 import { routeLabelSize } from './labelSize'
 import { addToMain, latLngOf, noteDropped, numberIcon, pictureIcon } from './layers'
 import { callBack, later, type EngineState } from './state'
@@ -66,6 +66,8 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
   later(state, MARKER_GUARD_MS, () => (state.markerGuardOpen = true))
 
   state.usedMakerList = records
+  // Read while the page is still clean (before the markers go in).
+  coveredBoxes(state)
   const shown = isRoundTrip(records) ? records.slice(0, -1) : records
   const callbackName = typeof type === 'string' ? type : ''
   const showLabels = !!options

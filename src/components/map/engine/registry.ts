@@ -99,22 +99,17 @@ function popupLabel(layer: L.Layer): { text: string; html: string; className: st
   }
 }
 
-/** Where a label stands on screen now, in the map's pixels (its placement, or above its marker before any layout). */
-function labelView(state: EngineState, entry: LabelEntry): EngineSnapshot['labels'][number] {
+/** Where a label stands on screen now, in the map's pixels; hidden until the layout gave it a place. */
+function labelView(entry: LabelEntry): EngineSnapshot['labels'][number] {
   const placement = entry.placement
-  let box = placement?.box ?? null
-  if (!placement && state.map && state.map.getSize().x > 0) {
-    const at = state.map.latLngToContainerPoint(entry.at)
-    const top = at.y - entry.markerReach.top - 2 - entry.size.height
-    box = { left: at.x - entry.size.width / 2, top, right: at.x + entry.size.width / 2, bottom: top + entry.size.height }
-  }
+  const box = placement?.shown ? placement.box : null
   return {
     kind: entry.kind,
     poiId: entry.poiId,
     text: entry.bubble.textContent ?? '',
     html: entry.bubble.innerHTML,
     className: entry.bubble.className,
-    shown: placement ? placement.shown : true,
+    shown: !!placement?.shown,
     box: box ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : null,
     stem: !!placement?.stem,
     pinned: entry.pinned,
@@ -182,7 +177,7 @@ export function snapshot(state: EngineState): EngineSnapshot {
       label: entry.label.textContent,
     })
   }
-  for (const entry of state.labels) if (state.map?.hasLayer(entry.layer)) labels.push(labelView(state, entry))
+  for (const entry of state.labels) if (state.map?.hasLayer(entry.layer)) labels.push(labelView(entry))
   for (const m of markers) {
     if (m.kind !== 'route') continue
     m.label = labels.find((l) => l.kind === 'route' && l.poiId === m.poiId)?.text ?? null
