@@ -113,7 +113,7 @@ describe('label layout', () => {
     const requests = Array.from({ length: 300 }, (_, i) => label((i * 37) % 375, (i * 53) % 320, { priority: i % 4, width: 60 + (i % 5) * 10 }))
     const started = performance.now()
     const placed = placeLabels(requests, { ...AREA, covered: [ZOOM_BUTTONS, BUTTON_COLUMN] })
-    // Generous for a busy machine; a layout that checked every pair of labels would take seconds.
+    // A generous bound, for a busy machine.
     expect(performance.now() - started).toBeLessThan(400)
     expectReadable(requests, [ZOOM_BUTTONS, BUTTON_COLUMN], placed)
   })
