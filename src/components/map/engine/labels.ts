@@ -24,7 +24,7 @@ export interface LabelEntry {
   priority: number
   poiId: string | number | null
   pinned: boolean
-  placement: LabelPlacement | null
+  placement: LabelPlacement
 }
 
 export const LABEL_PANE = 'mapLabels'
@@ -102,28 +102,30 @@ export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
 
 const HIDDEN: LabelPlacement = { shown: false, box: null, stem: false }
 
-function place(entry: LabelEntry, placement: LabelPlacement | null): void {
-  const { width, height } = entry.size
-  const r = entry.markerReach
-  // Relative to the marker's position.
-  const box: Box = placement?.box ?? { left: -width / 2, top: -r.top - 2 - height, right: width / 2, bottom: -r.top - 2 }
-  const hidden = placement !== null && !placement.shown
+/** Where the layout put a label, its box relative to the marker's position; only what changed is written. */
+function place(entry: LabelEntry, placement: LabelPlacement): void {
   const root = entry.bubble.parentElement!
-  root.style.display = hidden ? 'none' : ''
-  if (hidden) return
-  entry.bubble.style.transform = `translate(${Math.round(box.left)}px, ${Math.round(box.top)}px)`
-  if (placement?.stem && !hidden) {
-    // From the edge of the marker to the nearest point of the label.
-    const tx = Math.min(Math.max(0, box.left), box.right)
-    const ty = Math.min(Math.max(0, box.top), box.bottom)
-    const length = Math.hypot(tx, ty)
-    const start = Math.min(length, Math.max(r.left, r.top) - 2)
-    entry.stem.style.display = ''
-    entry.stem.style.width = `${Math.max(0, length - start)}px`
-    entry.stem.style.transform = `rotate(${Math.atan2(ty, tx)}rad) translateX(${start}px)`
-  } else {
-    entry.stem.style.display = 'none'
+  const box = placement.shown ? placement.box : null
+  if (!box) {
+    if (root.style.display !== 'none') root.style.display = 'none'
+    return
   }
+  if (root.style.display) root.style.display = ''
+  const transform = `translate(${Math.round(box.left)}px, ${Math.round(box.top)}px)`
+  if (entry.bubble.style.transform !== transform) entry.bubble.style.transform = transform
+  if (!placement.stem) {
+    if (entry.stem.style.display !== 'none') entry.stem.style.display = 'none'
+    return
+  }
+  // From the edge of the marker to the nearest point of the label.
+  const r = entry.markerReach
+  const tx = Math.min(Math.max(0, box.left), box.right)
+  const ty = Math.min(Math.max(0, box.top), box.bottom)
+  const length = Math.hypot(tx, ty)
+  const start = Math.min(length, Math.max(r.left, r.top) - 2)
+  entry.stem.style.display = ''
+  entry.stem.style.width = `${Math.max(0, length - start)}px`
+  entry.stem.style.transform = `rotate(${Math.atan2(ty, tx)}rad) translateX(${start}px)`
 }
 
 /** Removes labels whose carrier is no longer on the map (their group was emptied). */
@@ -227,9 +229,9 @@ export function layoutLabels(state: EngineState): void {
   })
 }
 
-/** A tap on a marker brings its label back, whatever its priority; a tap elsewhere lets it go. */
-export function pinLabel(state: EngineState, of: L.Marker | null): void {
-  for (const entry of state.labels) entry.pinned = of !== null && entry.of === of
+/** A tap on a marker brings its label back whatever its priority, until another marker is tapped. */
+export function pinLabel(state: EngineState, of: L.Marker): void {
+  for (const entry of state.labels) entry.pinned = entry.of === of
   layoutLabels(state)
 }
 
