@@ -14,6 +14,8 @@ const TILE_CACHE_LIMIT = 4000
 const PROVINCE_LINES_FROM_ZOOM = 3
 const PROVINCE_NAMES = { from: 3, to: 7 }
 const MAX_ZOOM = 18
+/** A region's name shows once the region is this wide on screen. */
+const NAME_ROOM_PX = 60
 
 interface TileStyle {
   sea: string
@@ -59,21 +61,26 @@ interface Geography {
   land: Bounded[]
   borders: Bounded[]
   provinces: Bounded[]
-  names: Array<{ name: string; at: LngLat }>
+  /** `span`: the region's width in degrees; a name shows once its region is wide enough on screen. */
+  names: Array<{ name: string; at: LngLat; span: number }>
 }
 
 let geography: Geography | null = null
 function geo(): Geography {
   if (geography) return geography
   const data = baseMapData()
-  const names = data.provinces.map(({ code, name, rings }) => {
-    const largest = rings.reduce<LngLat[]>((a, b) => (b.length > a.length ? b : a), [])
+  const largestOf = (rings: LngLat[][]) => rings.reduce<LngLat[]>((a, b) => (b.length > a.length ? b : a), [])
+  const outlines = data.provinces.map((p) => largestOf(p.rings))
+  const names = data.provinces.map(({ code, name }, i) => {
+    const largest = outlines[i]!
     const box = bounded(largest)
     const middle: LngLat = [(box.west + box.east) / 2, (box.south + box.north) / 2]
     const group = provinceList.findIndex((p) => p.value === code)
     const capital = cityTable[group]?.[0]?.cp
-    const at: LngLat = insideRing(largest, middle) || !capital ? middle : [capital[0], capital[1]]
-    return { name: name.replace(/(特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区|省|市)$/u, ''), at }
+    // The middle of a ring around another region (Hebei around Beijing) is no place for the name: the capital is.
+    const clear = insideRing(largest, middle) && !outlines.some((other, j) => j !== i && insideRing(other, middle))
+    const at: LngLat = clear || !capital ? middle : [capital[0], capital[1]]
+    return { name: name.replace(/(特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区|省|市)$/u, ''), at, span: box.east - box.west }
   })
   geography = {
     land: data.land.map(bounded),
@@ -213,7 +220,9 @@ function drawNames(z: number, x: number, y: number): string {
   if (z >= PROVINCE_NAMES.from && z <= PROVINCE_NAMES.to) {
     const scale = TILE * 2 ** z
     const size = z <= 4 ? 11 : 13
-    for (const { name, at } of geo().names) {
+    for (const { name, at, span } of geo().names) {
+      // Small regions (Beijing, Macao) wait for a closer zoom, so neighbours' names do not pile up.
+      if ((span / 360) * scale < NAME_ROOM_PX) continue
       const [px, py] = project(at, scale)
       const tx = px - x * TILE
       const ty = py - y * TILE
