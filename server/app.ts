@@ -12,7 +12,8 @@ import { PROVIDER_PREFIX, providerAnswer } from './payProvider'
 import { purgeCancelledAccounts } from './api/account'
 import { createDemoState, findUser } from './state'
 import { FaultBook, maskedEntry, RequestLog, type Fault } from './testControl'
-import { placeholderPng, tilePng } from './tiles'
+import { svgTile } from './mapTiles'
+import { placeholderPng } from './tiles'
 import { demoImageSvg } from './fixtures/images'
 // Pictures draw captions recorded when the sample data loads.
 import './fixtures/summaries'
@@ -325,11 +326,18 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return c.json(await providerAnswer(state, c.req.path.slice(PROVIDER_PREFIX.length + 1), form, deliver))
   })
 
+  // The offline base map: SVG tiles of real geography. Addresses saved before the tiles
+  // became SVG still end in ".png"; they get the same pictures.
   app.get('/tiles/:set/:z/:x/:y', (c) => {
     const { set, z, x, y } = c.req.param()
-    const png = /^\d+$/.test(z) && /^\d+$/.test(x) && /^\d+\.png$/.test(y) ? tilePng(set) : null
-    if (!png) return c.notFound()
-    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
+    const row = /^(\d+)\.(svg|png)$/.exec(y)
+    const svg = /^\d+$/.test(z) && /^\d+$/.test(x) && row ? svgTile(set, Number(z), Number(x), Number(row[1])) : null
+    if (svg === null) return c.notFound()
+    return c.body(svg, 200, {
+      'content-type': 'image/svg+xml; charset=utf-8',
+      'cache-control': 'max-age=86400',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+    })
   })
 
   // Pictures the fixtures name; a missing one is drawn, so no address in the data is dead.

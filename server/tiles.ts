@@ -1,44 +1,7 @@
-// Plain generated map tiles, one look per layer set, so maps draw offline.
+// Drawn stand-ins for demo pictures that the fixtures name but the server does not hold.
 import { encodePng, type Rgba } from './png'
 
-const TILE = 256
-
-interface TileLook {
-  ground: Rgba
-  grid: Rgba
-  gridEvery: number
-}
-
-const LOOKS: Record<string, TileLook> = {
-  standard: { ground: [242, 239, 233, 255], grid: [222, 216, 204, 255], gridEvery: 64 },
-  satellite: { ground: [58, 84, 62, 255], grid: [44, 66, 48, 255], gridEvery: 32 },
-  share: { ground: [232, 242, 245, 255], grid: [205, 224, 231, 255], gridEvery: 128 },
-  // The label overlay: transparent, with a faint dot so a test can tell it was laid over.
-  labels: { ground: [0, 0, 0, 0], grid: [0, 162, 174, 60], gridEvery: 0 },
-}
-
-export const TILE_SETS = Object.keys(LOOKS)
-
 const cache = new Map<string, Buffer>()
-
-function draw(look: TileLook): Buffer {
-  return encodePng(TILE, TILE, (x, y) => {
-    if (look.gridEvery === 0) return x >= 126 && x < 130 && y >= 126 && y < 130 ? look.grid : look.ground
-    return x % look.gridEvery === 0 || y % look.gridEvery === 0 ? look.grid : look.ground
-  })
-}
-
-/** The tile picture of a set, or null for a set we do not draw. */
-export function tilePng(set: string): Buffer | null {
-  const look = LOOKS[set]
-  if (!look) return null
-  let png = cache.get(set)
-  if (!png) {
-    png = draw(look)
-    cache.set(set, png)
-  }
-  return png
-}
 
 /** A placeholder picture for a missing demo image: a soft gradient in a colour of its name. */
 export function placeholderPng(name: string): Buffer {

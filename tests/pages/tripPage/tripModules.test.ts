@@ -3,6 +3,7 @@ import { buildBudget, formatMoney } from '@/pages/tripPage/budget'
 import { describeView } from '@/pages/tripPage/description'
 import { isContentVisible, showsAds, showsLockPanel, showsPlayButton, visibleDays } from '@/pages/tripPage/lock'
 import { makePlanCopy } from '@/pages/tripPage/planCopy'
+import { MAP_LARGE, enlargedMapHeight } from '@/pages/tripPage/mapHeight'
 import {
   activeTabFor,
   createSectionMeasurer,
@@ -191,6 +192,19 @@ describe('tabs and scroll', () => {
     if (tap) follower.tap(...tap)
     if (at) now = at
     expect(notices.map(([scrollTop, atEnd]) => follower.follow({ scrollTop, y: scrollTop, atEnd }, tops))).toEqual(tabs)
+  })
+})
+
+describe('the enlarged map', () => {
+  // A 390 px window: 1140 layout units are 592.8 px.
+  const rpx390 = (units: number) => (units * 390) / 750
+  it.each<[string, number, number | null, string]>([
+    ['stops at the action bar on a short window', 44, 608, '564px'],
+    ['takes its full height where the bar is lower', 44, 800, MAP_LARGE],
+    ['takes its full height without a bar on screen', 44, null, MAP_LARGE],
+    ['keeps its full height when the page is scrolled past the bar', 700, 608, MAP_LARGE],
+  ])('%s', (_, mapTop, barTop, height) => {
+    expect(enlargedMapHeight(mapTop, barTop, rpx390)).toBe(height)
   })
 })
 

@@ -43,12 +43,30 @@ describe('leg timing and cutting', () => {
   })
 
   const route: Array<[number, number]> = [[1, 1], [2, 2], [3, 3], [4, 4], [5, 5], [6, 6]]
-  it.each([
-    ['an empty index: an empty first leg, then the whole route', '', [[], route]],
-    ['breaks inside: a last leg to the end', '2,4', [route.slice(0, 2), route.slice(2, 4), route.slice(4)]],
-    ['a last break at the end: no extra leg', '3,6', [route.slice(0, 3), route.slice(3, 6)]],
-  ])('%s', (_, index, legs) => {
+  const from = (a: number, b: number) => route.slice(a, b + 1)
+  // Each leg ends at its break point and the next starts there: no gap, no empty leg.
+  it.each<[string, string, Array<Array<[number, number]>>]>([
+    ['an empty index: one leg, the whole route', '', [route]],
+    ['breaks inside: a last leg to the end', '2,4', [from(0, 2), from(2, 4), from(4, 5)]],
+    ['a leading 0 is the start, not a leg', '0,2,4', [from(0, 2), from(2, 4), from(4, 5)]],
+    ['a repeated break makes no empty leg', '2,2,4', [from(0, 2), from(2, 4), from(4, 5)]],
+    ['a break going back is dropped', '3,1', [from(0, 3), from(3, 5)]],
+    ['a last break at the end: no extra leg', '3,5', [from(0, 3), from(3, 5)]],
+    ['a break past the end is left out', '3,9', [from(0, 3), from(3, 5)]],
+    ['pieces that are no numbers are skipped', ' ,x,3', [from(0, 3), from(3, 5)]],
+  ])('%s ("%s")', (_, index, legs) => {
     expect(cutLegs(route, legBreaks(index))).toEqual(legs)
+  })
+
+  it.each<[string, Array<[number, number]>, string, number]>([
+    ['a two-point route with no index drives', route.slice(0, 2), '', 1],
+    ['a two-point route with a leading 0 drives', route.slice(0, 2), '0', 1],
+    ['a single point is no drive', route.slice(0, 1), '', 0],
+    ['no route is no drive', [], '0,3', 0],
+  ])('%s', (_, line, index, count) => {
+    const legs = cutLegs(line, legBreaks(index))
+    expect(legs).toHaveLength(count)
+    for (const leg of legs) expect(leg.length).toBeGreaterThanOrEqual(2)
   })
 
   it('registers both commands with the engine', () => {
@@ -187,6 +205,16 @@ describe('driving the route', () => {
     expect(ends()).toBe(1)
   })
 
+  it('drives a two-point route without leg breaks to its end point', () => {
+    prepare(tripMarkers().slice(0, 2), '', [ROUTE[0]!, ROUTE[2]!])
+    kit.state.map!.setView([30, 104], 12, { animate: false })
+    start()
+    vi.advanceTimersByTime(6100)
+    expect(reachedIds()).toEqual([11, 12])
+    const line = kit.state.animationGroup!.getLayers().find((l) => l instanceof L.Polyline) as L.Polyline
+    expect((line.getLatLngs() as L.LatLng[]).map((p) => [p.lat, p.lng])).toEqual([ROUTE[0], ROUTE[2]])
+  })
+
   it('gives the closing point of a round trip its own circle', () => {
     const markers = tripMarkers([stop(11, 30.0, 104.0, { distanceMeter: 20_000 })])
     prepare(markers, '2,4', [...ROUTE, [30.5, 104.2], [30.0, 104.0]])
@@ -206,8 +234,7 @@ describe('driving the route', () => {
     const layers = kit.state.animationGroup!.getLayers()
     const circle = layers.find((l) => l instanceof L.Marker && l.options.icon instanceof L.DivIcon) as L.Marker
     circle.fire('click')
-    const label = layers.find((l) => l instanceof L.Popup) as L.Popup
-    ;(label.getContent() as HTMLElement).click()
+    kit.state.labels.find((l) => l.kind === 'reached')!.bubble.click()
     const taps = kit.calls.filter((c) => c.method === 'handleItemClick').map((c) => (c.arg as { poiId: number }).poiId)
     expect(taps).toEqual([11, 11])
   })

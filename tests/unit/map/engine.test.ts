@@ -85,13 +85,102 @@ describe('route markers', () => {
     markerCommand([stop(1, 39.9, 116.4, { callout: { content: HOSTILE } })])
     const label = view().labels[0]!
     expect(label.text).toBe(HOSTILE)
-    expect(kit.el.querySelector('.leaflet-popup img')).toBeNull()
-    expect(kit.el.querySelector('.leaflet-popup')!.textContent).toBe(HOSTILE)
+    expect(kit.el.querySelector('.map-label img')).toBeNull()
+    expect(kit.el.querySelector('.map-label__bubble')!.textContent).toBe(HOSTILE)
   })
 
   it('skips a marker without a position and draws the rest', () => {
     markerCommand([stop(1, Number.NaN, 116.4), stop(2, 40, 116.5)])
     expect(view().markers.map((m) => m.number)).toEqual([2])
+  })
+})
+
+describe('route labels at the view', () => {
+  type Box = { left: number; top: number; right: number; bottom: number }
+  const meet = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+  const shownLabels = () => view().labels.filter((l) => l.shown)
+  /** Numbered circles as drawn: 20 px, anchored 10 px from the left and 12 from the top. */
+  const circles = () =>
+    kit.state.drawn
+      .filter((d) => d.kind === 'routeMarker')
+      .map((d) => {
+        const at = kit.state.map!.latLngToContainerPoint((d.layer as L.Marker).getLatLng())
+        return { left: at.x - 10, top: at.y - 12, right: at.x + 10, bottom: at.y + 8 }
+      })
+  const expectReadable = () => {
+    const shown = shownLabels()
+    for (const [i, a] of shown.entries()) {
+      expect(a.box!.left).toBeGreaterThanOrEqual(0)
+      expect(a.box!.right).toBeLessThanOrEqual(375)
+      for (const b of shown.slice(i + 1)) expect(meet(a.box!, b.box!), `${a.text} over ${b.text}`).toBe(false)
+      for (const c of circles()) expect(meet(a.box!, c), `${a.text} over a number`).toBe(false)
+    }
+  }
+  // A crowded day: ten points along one street, with a waypoint and a hotel shown twice.
+  const crowded = () => [
+    ...Array.from({ length: 8 }, (_, i) => stop(i + 1, 30.66, 104.06 + i * 0.0004, { callout: { content: `成都景点第${i + 1}站` } })),
+    stop(9, 30.6601, 104.0604, { type: 4, callout: { content: '途经点' } }),
+    stop(10, 30.6602, 104.0608, { type: 3, callout: { content: '锦江宾馆' } }),
+    stop(10, 30.6602, 104.0608, { type: 3, callout: { content: '锦江宾馆' } }),
+    stop(20, 31.2, 121.4, { callout: { content: '上海' } }),
+  ]
+
+  it('shows no two labels over each other or over a number at the fitted view, hiding waypoints and repeats first', () => {
+    markerCommand(crowded())
+    expectReadable()
+    const s = view()
+    expect(s.labels.filter((l) => !l.shown).length).toBeGreaterThan(0)
+    const shownText = shownLabels().map((l) => l.text)
+    expect(shownText).toContain('上海')
+    const hidden = s.labels.filter((l) => !l.shown).map((l) => l.text)
+    // The waypoint and the second showing of the hotel go before any sight.
+    expect(hidden).toContain('途经点')
+    expect(s.labels.filter((l) => l.text === '锦江宾馆' && l.shown).length).toBeLessThanOrEqual(1)
+    // Every marker keeps its number.
+    expect(s.markers.map((m) => m.number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+  })
+
+  it('brings hidden labels back on zoom-in and when their marker is tapped', () => {
+    markerCommand(crowded())
+    const hiddenBefore = view().labels.filter((l) => !l.shown).length
+    kit.state.map!.setView([30.6601, 104.0614], 18, { animate: false })
+    expectReadable()
+    expect(view().labels.filter((l) => l.shown).length).toBeGreaterThan(12 - hiddenBefore - 1)
+
+    kit.state.map!.setView([30.66, 104.06], 10, { animate: false })
+    const hidden = view().labels.find((l) => !l.shown)!
+    const marker = kit.state.drawn.find((d) => d.kind === 'routeMarker' && d.poiId === hidden.poiId)!
+    marker.layer.fire('click')
+    const after = view().labels.find((l) => l.poiId === hidden.poiId && l.pinned)!
+    expect(after.shown).toBe(true)
+    expectReadable()
+  })
+
+  it('lays out the same way every time at the same view', () => {
+    markerCommand(crowded())
+    const map = kit.state.map!
+    const at = { center: map.getCenter(), zoom: map.getZoom() }
+    const first = view().labels.map((l) => [l.shown, l.box])
+    map.setView([30, 110], 12, { animate: false })
+    expect(view().labels.map((l) => [l.shown, l.box])).not.toEqual(first)
+    map.setView(at.center, at.zoom, { animate: false })
+    expect(view().labels.map((l) => [l.shown, l.box])).toEqual(first)
+  })
+})
+
+describe('stopping the engine', () => {
+  it('leaves nothing behind when the page goes while a fit is still zooming', () => {
+    markerCommand([stop(1, 39.9, 116.4), stop(2, 31.2, 121.4)])
+    const map = kit.state.map! as unknown as { _animateZoom(c: L.LatLng, z: number, start: boolean): void }
+    // What a zoom animation leaves queued: its end timer, 250 ms later.
+    map._animateZoom(L.latLng(35, 118), 7, true)
+    const errors: unknown[] = []
+    const onError = (event: ErrorEvent) => errors.push(event.error)
+    window.addEventListener('error', onError)
+    kit.engine.unmount?.()
+    expect(() => vi.advanceTimersByTime(2000)).not.toThrow()
+    window.removeEventListener('error', onError)
+    expect(errors).toEqual([])
   })
 })
 
@@ -336,7 +425,7 @@ describe('records and commands', () => {
     const other = engineKit()
     markerCommand([stop(1, 39.9, 116.4)])
     other.send({ handle: 'polyline', latlng: [[39.9, 116.4], [31.2, 121.4]] })
-    expect(kit.el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1)
+    expect(kit.el.querySelectorAll('.leaflet-marker-icon.map-number-icon')).toHaveLength(1)
     expect(other.el.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0)
     expect(snapshot(other.state).layers.routeLine).toBe(1)
     expect(view().layers.routeLine).toBe(0)

@@ -107,26 +107,39 @@ describe('demo operations', () => {
     expect(data.map).toMatchObject({ tileLayer: 'standard', satelliteTileLayer: 'satellite', shareTileLayer: 'share' })
   })
 
-  it('serves a distinct generated PNG for each layer set the map block names', async () => {
+  it('serves the offline base map: real geography as SVG tiles, one styling per layer set', async () => {
     const { data } = await envelope('wechat/user/getSystemSettings')
     const bodies = new Set<string>()
+    // Zoom 4, the tile over Sichuan and Yunnan: land, the coast of the Bay of Bengal, borders, provinces.
     for (const set of ['standard', 'satellite', 'share'] as const) {
-      const url = new URL(data.map[set].tile.replace('{z}/{x}/{y}', '5/26/12'))
+      const url = new URL(data.map[set].tile.replace('{z}/{x}/{y}', '4/12/6'))
       const res = await app.request(url.pathname)
-      expect(res.headers.get('content-type')).toBe('image/png')
-      const bytes = new Uint8Array(await res.arrayBuffer())
-      expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]) // "PNG"
-      bodies.add(Buffer.from(bytes).toString('base64'))
-      expect((await app.request(new URL(data.map[set].letter.replace('{z}/{x}/{y}', '5/26/12')).pathname)).status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8')
+      const svg = await res.text()
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="256" height="256"/)
+      // Sea behind, land over it, borders and province lines on top.
+      expect(svg.match(/<path /g)?.length).toBe(3)
+      bodies.add(svg)
     }
     expect(bodies.size).toBe(3)
-    expect((await app.request('/tiles/nope/1/1/1.png')).status).toBe(404)
+    const names = await (await app.request(new URL(data.map.standard.letter.replace('{z}/{x}/{y}', '4/12/6')).pathname)).text()
+    expect(names).toContain('四川')
+    expect(names).toContain('云南')
+    // The open Indian Ocean has no land; an old ".png" address gets the same picture.
+    const ocean = await (await app.request('/tiles/standard/4/11/9.svg')).text()
+    expect(ocean).not.toContain('<path')
+    expect(await (await app.request('/tiles/standard/4/12/6.png')).text()).toBe(await (await app.request('/tiles/standard/4/12/6.svg')).text())
+    for (const bad of ['/tiles/nope/1/1/1.svg', '/tiles/standard/2/4/1.svg', '/tiles/standard/30/1/1.svg', '/tiles/standard/1/1/1.gif']) {
+      expect((await app.request(bad)).status).toBe(404)
+    }
   })
 
   it('DEMO_TILE_URL swaps a real template into every layer set', async () => {
     vi.stubEnv('DEMO_TILE_URL', 'https://tiles.example/{z}/{x}/{y}.png')
     const { data } = await envelope('wechat/user/getSystemSettings')
     expect([data.map.standard.tile, data.map.satellite.tile, data.map.share.tile]).toEqual(Array(3).fill('https://tiles.example/{z}/{x}/{y}.png'))
+    // A real tile server names its own places: no overlay of ours over it.
+    expect(data.map.standard.letter).toBe('')
   })
 
   it('cidLogin gives a device one guest record, with the same user on a second login', async () => {

@@ -13,8 +13,23 @@ const areas = async (user: Record<string, string>, type: string): Promise<LitAre
 
 beforeEach(() => server.reset())
 
+type LngLat = [number, number]
+const CHENGDU: LngLat = [104.07, 30.67]
+const LHASA: LngLat = [91.13, 29.65]
+const KUNMING: LngLat = [102.83, 24.88]
+function inRing(ring: LngLat[], [x, y]: LngLat): boolean {
+  let hit = false
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
+    const [xi, yi] = ring[i]!
+    const [xj, yj] = ring[j]!
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit
+  }
+  return hit
+}
+const inArea = (area: LitAreas['list'][number], at: LngLat) => area.geometry.some(([ring]) => inRing(ring as LngLat[], at))
+
 describe('lit areas', () => {
-  it('answers the seeded cities and their provinces, first lit first, as closed boxes around their centres', async () => {
+  it('answers the seeded cities and their provinces, first lit first, with their real outlines', async () => {
     const cities = await areas(MEMBER, '2')
     expect(cities.cityList).toEqual(['510100', '513300', '540100', '530700', '110100'])
     expect(cities.list.map((a) => a.name)).toEqual(['成都市', '甘孜藏族自治州', '拉萨市', '丽江市', '市辖区'])
@@ -23,20 +38,22 @@ describe('lit areas', () => {
     expect(provinces.cityList).toEqual(cities.cityList)
 
     for (const area of [...cities.list, ...provinces.list]) {
-      const [ring] = area.geometry[0]
-      expect(ring).toHaveLength(5)
-      expect(ring[0]).toEqual(ring[4])
-      const lngs = ring.map((p) => p[0])
-      const lats = ring.map((p) => p[1])
-      expect(Math.min(...lngs)).toBeLessThan(area.cp[0])
-      expect(Math.max(...lngs)).toBeGreaterThan(area.cp[0])
-      expect(Math.min(...lats)).toBeLessThan(area.cp[1])
-      expect(Math.max(...lats)).toBeGreaterThan(area.cp[1])
+      expect(area.geometry.length).toBeGreaterThan(0)
+      for (const [ring] of area.geometry) expect(ring[0]).toEqual(ring.at(-1))
+      // An outline, not a box: many points, and the main one holds the area's middle.
+      expect(Math.max(...area.geometry.map(([ring]) => ring.length))).toBeGreaterThan(20)
+      expect(inArea(area, area.cp)).toBe(true)
     }
-    // Lit provinces cover more of the country than their lit cities.
-    expect(provinces.percent).toBeGreaterThan(cities.percent)
-    expect(provinces.percent).toBeLessThan(100)
-    expect(cities.percent).toBeGreaterThan(0)
+    const [sichuan, tibet, yunnan] = provinces.list
+    // Each province holds its own capital and not its neighbours'.
+    expect([inArea(sichuan!, CHENGDU), inArea(sichuan!, LHASA), inArea(sichuan!, KUNMING)]).toEqual([true, false, false])
+    expect([inArea(yunnan!, KUNMING), inArea(yunnan!, CHENGDU)]).toEqual([true, false])
+    expect([inArea(tibet!, LHASA), inArea(tibet!, CHENGDU)]).toEqual([true, false])
+    // Real land areas: Sichuan, Tibet, Yunnan and Beijing are about 22 % of the country.
+    expect(provinces.percent).toBeGreaterThan(19)
+    expect(provinces.percent).toBeLessThan(25)
+    expect(cities.percent).toBeGreaterThan(1)
+    expect(cities.percent).toBeLessThan(provinces.percent)
   })
 
   it('keeps each user\'s cities apart, and nothing for a request without a user', async () => {
@@ -54,7 +71,7 @@ describe('area check-in and check-out', () => {
     const lit = await areas(OTHER, '2')
     expect(lit.cityList).toEqual(['660100', '370100'])
     expect(lit.list[0]).toMatchObject({ name: '台北', cp: [121.5654, 25.033] })
-    expect(lit.list[0].geometry[0][0]).toHaveLength(5)
+    expect(inArea(lit.list[0]!, [121.5654, 25.033])).toBe(true)
     expect((await areas(OTHER, '1')).list.map((a) => a.name)).toEqual(['台湾省', '山东省'])
 
     expect(await call('setUserAreaCheckOut', { ...OTHER, cityCode: '660100' })).toMatchObject({ resultCode: 200 })

@@ -6,7 +6,8 @@ import type { MarkerOptions, MarkerRecord } from '../types'
 import { registerCommand, type CommandHandler } from './commands'
 import { ROUTE_LOOK } from './constants'
 import { numberIcon, pictureIcon } from './layers'
-import { openRouteLabel } from './markers'
+import { layoutLabels } from './labels'
+import { routeLabel } from './markers'
 import { callBack, cancel, later, type EngineState } from './state'
 
 /** Below this zoom the animation zooms in first. */
@@ -28,22 +29,38 @@ const REACHED_CALLBACK = 'handleItemClick'
 
 type LatLngPair = [number, number]
 
-/** Leg breaks from a plan's `polylineIndex`, with 0 in front ("" gives 0 and 0). */
+/**
+ * Leg breaks from a plan's `polylineIndex`: the route's start, then each break once and
+ * in rising order (a leading 0 or a repeated break would make an empty leg and put
+ * every later circle one point ahead of the car).
+ */
 export function legBreaks(polylineIndex: unknown): number[] {
-  const pieces = String(polylineIndex ?? '').split(',')
-  const numbers = pieces.map((piece) => Number(piece)).filter((n) => Number.isFinite(n))
-  return [0, ...numbers.map((n) => Math.max(0, Math.floor(n)))]
+  const breaks = [0]
+  for (const piece of String(polylineIndex ?? '').split(',')) {
+    if (piece.trim() === '') continue
+    const n = Number(piece)
+    if (!Number.isFinite(n)) continue
+    const at = Math.max(0, Math.floor(n))
+    if (at > breaks[breaks.length - 1]!) breaks.push(at)
+  }
+  return breaks
 }
 
 /**
- * Cuts the route at the breaks: leg j runs from break j up to, not including, break
- * j + 1; a last break before the route's end starts one more leg to the end.
+ * Cuts the route at the breaks: leg j runs from break j to break j + 1, both included,
+ * so the car reaches every plan point and the line has no gap; a last break before the
+ * route's end starts one more leg to the end. A leg of fewer than two points is no drive
+ * and is left out (a break past the route's end, say).
  */
 export function cutLegs(route: readonly LatLngPair[], breaks: readonly number[]): LatLngPair[][] {
+  const last = route.length - 1
+  const stops = breaks.filter((b) => b < last)
+  stops.push(last)
   const legs: LatLngPair[][] = []
-  for (let j = 0; j + 1 < breaks.length; j += 1) legs.push(route.slice(breaks[j], breaks[j + 1]))
-  const last = breaks[breaks.length - 1] ?? 0
-  if (last < route.length) legs.push(route.slice(last))
+  for (let j = 0; j + 1 < stops.length; j += 1) {
+    const leg = route.slice(stops[j], stops[j + 1]! + 1)
+    if (leg.length >= 2) legs.push(leg)
+  }
   return legs
 }
 
@@ -121,6 +138,7 @@ function stopTimers(state: EngineState, run: AnimationRun): void {
 
 function emptyGroup(state: EngineState, run: AnimationRun): void {
   state.animationGroup?.clearLayers()
+  state.labels = state.labels.filter((entry) => entry.kind !== 'reached')
   run.car = null
   run.reached = []
 }
@@ -143,8 +161,9 @@ function markReached(state: EngineState, run: AnimationRun, index: number): void
   run.reached.push(number)
   callBack(state, 'setWitchDay', options)
   // Reached points show their label whatever their isPopup.
-  const { popup } = openRouteLabel(state, at, options, REACHED_CALLBACK, -10)
-  state.animationGroup!.addLayer(popup)
+  const label = routeLabel(state, 'reached', at, circle, options, REACHED_CALLBACK)
+  state.animationGroup!.addLayer(label.layer)
+  layoutLabels(state)
 }
 
 function follow(state: EngineState, run: AnimationRun, token: number): void {

@@ -8,7 +8,7 @@ import { commandFor } from './commands'
 // The route animation registers "started" and "ended" with the command table.
 import './animation'
 import { START_VIEW } from './constants'
-import { layoutFootLabels } from './footLayout'
+import { ensureLabelPane, forgetCovers, layoutLabels } from './labels'
 import { pickAt, refreshPickTitle, reportBounds } from './view'
 import { createState, pushLog, type EngineState } from './state'
 import { registerEngine, unregisterEngine } from './registry'
@@ -59,6 +59,7 @@ function makeMap(state: EngineState): void {
     zoomSnap: 0.25,
   })
   map.setView(START_VIEW.center, START_VIEW.zoom)
+  ensureLabelPane(map)
   state.animationGroup = L.featureGroup().addTo(map)
   state.mainGroup = L.featureGroup().addTo(map)
   state.footGroup = L.layerGroup().addTo(map)
@@ -66,8 +67,9 @@ function makeMap(state: EngineState): void {
   state.shownSet = ''
   map.attributionControl?.setPrefix('')
   if (clickSetMaker) map.on('click', (event: L.LeafletMouseEvent) => pickAt(state, event.latlng))
-  // Labels that were clear of each other may meet at another zoom, and part again.
-  map.on('zoomend', () => layoutFootLabels(state))
+  // Labels that were clear of each other may meet at another zoom, and part again;
+  // a label hidden at one view may have room at the next.
+  map.on('zoomend moveend', () => layoutLabels(state))
 
   // The finger leaving the map is when the host learns the new bounds.
   const onTouchEnd = () => reportBounds(state)
@@ -78,11 +80,43 @@ function makeMap(state: EngineState): void {
   // A map made while its page was hidden has no size; measure again once it shows.
   if (typeof ResizeObserver !== 'undefined') {
     const observer = new ResizeObserver(() => {
+      forgetCovers(state)
       state.map?.invalidateSize()
-      layoutFootLabels(state)
+      layoutLabels(state)
     })
     observer.observe(state.el)
     state.detach.push(() => observer.disconnect())
+  }
+}
+
+type ViewInternals = {
+  _stop?(): void
+  _animatingZoom?: boolean
+  _sizeTimer?: ReturnType<typeof setTimeout>
+  _tempFireZoomEvent?: boolean
+}
+
+/** What a removed map may still be asked by a timer or frame it queued; all of it does nothing now. */
+const DEAD_MAP_METHODS = ['_onZoomTransitionEnd', '_animateZoom', '_moveStart', '_move', '_moveEnd', '_rawPanBy', '_onPanTransitionEnd', 'fire', 'invalidateSize', 'setView', 'panBy', 'setZoom'] as const
+
+/**
+ * Removes a map in the middle of anything: a fit still zooming leaves a zoom-end timer
+ * and maybe a frame behind, and either would move the removed panes. Animations stop,
+ * the zoom animation's state is cleared, and the removed map answers every late call
+ * with nothing.
+ */
+export function stopMap(map: L.Map): void {
+  const inner = map as unknown as ViewInternals & Record<string, unknown>
+  inner._stop?.()
+  inner._animatingZoom = false
+  delete inner._tempFireZoomEvent
+  if (inner._sizeTimer) clearTimeout(inner._sizeTimer)
+  map.off()
+  try {
+    map.remove()
+  } finally {
+    const self = map as unknown as Record<string, unknown>
+    for (const name of DEAD_MAP_METHODS) self[name] = () => map
   }
 }
 
@@ -132,8 +166,9 @@ export function createMapEngine(): MapEngine {
       for (const timer of state.timers) clearTimeout(timer)
       state.timers.clear()
       for (const detach of state.detach) detach()
-      state.map?.remove()
+      if (state.map) stopMap(state.map)
       state.map = null
+      state.labels = []
       unregisterEngine(state)
       state = null
     },

@@ -1,21 +1,17 @@
-// Fitting the map to its route markers with their labels in view: a label bubble is
-// centred on its marker and wider than it, so a plain fit to the positions leaves the
-// labels of the outermost points cut at the map's edge.
+// Fitting the map to its route markers: every marker inside the part of the map that
+// nothing covers (the page's overlays, the map's controls), with room above each for
+// its label. Labels that still cannot stand are moved or hidden by the label layout.
 import L from 'leaflet'
 import { FIT_EDGE, FIT_OPTIONS } from './constants'
-import { boundsOfMarkers, fitTo, noteFit } from './layers'
+import { coveredBoxes, reachOfIcon } from './labels'
+import { paddingForCovers, type Reach } from './labelLayout'
+import { boundsOfMarkers, noteFit } from './layers'
 import type { EngineState } from './state'
+
+export type { Reach } from './labelLayout'
 
 /** At most this share of the map's width or height goes to padding for labels. */
 const LABEL_ROOM_SHARE = 0.6
-
-/** How far a drawn point reaches from its position, in pixels, whatever the zoom. */
-export interface Reach {
-  left: number
-  right: number
-  top: number
-  bottom: number
-}
 
 export interface ReachingPoint {
   /** The position at zoom 0, in pixels. */
@@ -60,87 +56,110 @@ export function viewForReach(
   return { zoom, x: (s.west + s.east) / 2 / s.scale, y: (s.north + s.south) / 2 / s.scale }
 }
 
-/** The marker's icon box around its position, from the icon's size and anchor. */
-function iconReach(marker: L.Marker): Reach {
-  const options = (marker.options.icon?.options ?? {}) as L.BaseIconOptions
-  const size = L.point((options.iconSize as L.PointExpression | undefined) ?? [0, 0])
-  const anchor = options.iconAnchor ? L.point(options.iconAnchor) : size.divideBy(2)
-  return { left: anchor.x, right: size.x - anchor.x, top: anchor.y, bottom: size.y - anchor.y }
-}
-
-/** The icon box grown by the label's box, both as drawn; the icon alone when the label has no size yet. */
-function markerReach(marker: L.Marker, label: L.Popup | undefined): Reach {
-  const reach = iconReach(marker)
-  const icon = marker.getElement()?.getBoundingClientRect()
-  const bubble = label?.getElement()?.getBoundingClientRect()
-  if (!icon || !bubble || icon.width === 0 || bubble.width === 0) return reach
-  // The icon's anchor is the position on screen.
-  const x = icon.left + reach.left
-  const y = icon.top + reach.top
+/** Room the page's overlays and the map's controls take at each edge, in pixels. */
+export function coveredPadding(state: EngineState): Reach {
+  const size = state.map?.getSize()
+  if (!size || size.x <= 0 || size.y <= 0) return { left: 0, right: 0, top: 0, bottom: 0 }
+  const pad = paddingForCovers(coveredBoxes(state), size.x, size.y)
+  // Never more than half the map goes to one edge: a map under a tall panel still shows its route.
   return {
-    left: Math.max(reach.left, x - bubble.left),
-    right: Math.max(reach.right, bubble.right - x),
-    top: Math.max(reach.top, y - bubble.top),
-    bottom: Math.max(reach.bottom, bubble.bottom - y),
+    left: Math.min(pad.left, size.x / 2),
+    right: Math.min(pad.right, size.x / 2),
+    top: Math.min(pad.top, size.y / 2),
+    bottom: Math.min(pad.bottom, size.y / 2),
   }
 }
 
-/** The route labels drawn now, by the marker they belong to. */
-function routeLabels(state: EngineState): Map<L.Layer, L.Popup> {
-  const labels = new Map<L.Layer, L.Popup>()
-  for (const entry of state.drawn) if (entry.kind === 'routeLabel' && entry.of) labels.set(entry.of, entry.layer as L.Popup)
-  return labels
+/** A marker with its label standing above it, as the layout places it first. */
+function markerReach(state: EngineState, marker: L.Marker): Reach {
+  const reach = reachOfIcon(marker)
+  const label = state.labels.find((entry) => entry.of === marker && entry.kind === 'route')
+  if (!label) return reach
+  const { width, height } = label.size
+  return {
+    left: Math.max(reach.left, width / 2),
+    right: Math.max(reach.right, width / 2),
+    top: reach.top + 2 + height,
+    bottom: reach.bottom,
+  }
 }
 
 /**
- * Padding for a fit to something else than the markers (the route line) while route
- * labels are shown: room for the widest and tallest of them on every side.
+ * Padding for a fit to something else than the markers (the route line, the areas):
+ * the covered edges, and room for the widest and tallest route label.
  */
-export function labelPadding(state: EngineState): L.FitBoundsOptions | null {
-  const labels = routeLabels(state)
-  if (labels.size === 0) return null
+export function fitPadding(state: EngineState, base: L.FitBoundsOptions = FIT_OPTIONS): L.FitBoundsOptions {
+  const map = state.map
+  const size = map?.getSize()
+  const covered = coveredPadding(state)
   const most: Reach = { left: 0, right: 0, top: 0, bottom: 0 }
-  for (const [marker, label] of labels) {
-    const reach = markerReach(marker as L.Marker, label)
+  let labelled = false
+  for (const entry of state.labels) {
+    if (entry.kind !== 'route' || !entry.of) continue
+    labelled = true
+    const reach = markerReach(state, entry.of)
     most.left = Math.max(most.left, reach.left)
     most.right = Math.max(most.right, reach.right)
     most.top = Math.max(most.top, reach.top)
     most.bottom = Math.max(most.bottom, reach.bottom)
   }
+  const topLeft = L.point(base.paddingTopLeft ?? [0, 0])
+  const bottomRight = L.point(base.paddingBottomRight ?? [0, 0])
+  if (!size || size.x <= 0 || size.y <= 0) return base
   // Leave the line at least part of the map, however wide the labels.
-  const size = state.map?.getSize()
-  if (!size || size.x <= 0 || size.y <= 0) return null
-  const fit = (a: number, b: number, room: number): [number, number] => {
-    const total = a + b + 2 * FIT_EDGE
+  const share = (a: number, b: number, room: number): [number, number] => {
+    const total = a + b
     const k = total > room * LABEL_ROOM_SHARE ? (room * LABEL_ROOM_SHARE) / total : 1
-    return [(a + FIT_EDGE) * k, (b + FIT_EDGE) * k]
+    return [a * k, b * k]
   }
-  const [left, right] = fit(most.left, most.right, size.x)
-  const [top, bottom] = fit(most.top, most.bottom, size.y)
-  return { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: FIT_OPTIONS.maxZoom }
+  const [left, right] = labelled ? share(most.left + FIT_EDGE, most.right + FIT_EDGE, size.x - covered.left - covered.right) : [topLeft.x, bottomRight.x]
+  const [top, bottom] = labelled ? share(most.top + FIT_EDGE, most.bottom + FIT_EDGE, size.y - covered.top - covered.bottom) : [topLeft.y, bottomRight.y]
+  return {
+    ...base,
+    paddingTopLeft: [covered.left + left, covered.top + top],
+    paddingBottomRight: [covered.right + right, covered.bottom + bottom],
+  }
 }
 
-/** Fits the map to the fit set so that each marker and its open label are whole in view. */
+/** Fits the map to the fit set so that each marker, with room for its label, stands in the free part of the map. */
 export function fitToFitSet(state: EngineState): void {
   const map = state.map
   const bounds = boundsOfMarkers(state.fitSet)
   if (!map || !bounds || !bounds.isValid()) return
   const size = map.getSize()
-  const box = { width: size.x - 2 * FIT_EDGE, height: size.y - 2 * FIT_EDGE }
+  const covered = coveredPadding(state)
+  const box = {
+    width: size.x - covered.left - covered.right - 2 * FIT_EDGE,
+    height: size.y - covered.top - covered.bottom - 2 * FIT_EDGE,
+  }
   // A map without a size yet (a hidden page) gets the plain fit; "flyTo" fits again once it shows.
-  if (box.width <= 0 || box.height <= 0) return fitTo(state, bounds)
-
-  const labels = routeLabels(state)
+  if (box.width <= 0 || box.height <= 0) {
+    map.fitBounds(bounds, FIT_OPTIONS)
+    noteFit(state, bounds)
+    return
+  }
   const points = state.fitSet.map((marker) => {
     const at = map.project(marker.getLatLng(), 0)
-    return { x: at.x, y: at.y, reach: markerReach(marker, labels.get(marker)) }
+    return { x: at.x, y: at.y, reach: markerReach(state, marker) }
   })
   const view = viewForReach(points, box, {
     min: map.getMinZoom(),
     max: Math.min(FIT_OPTIONS.maxZoom, map.getMaxZoom()),
-    snap: map.options.zoomSnap || 1,
+    // The library snaps to whole levels where it cannot scale smoothly.
+    snap: (L.Browser.any3d ? map.options.zoomSnap : 1) || 1,
   })
   if (!view) return
-  map.setView(map.unproject(L.point(view.x, view.y), 0), view.zoom)
+  // The free part's centre lies off the map's centre by half the difference of the covered edges.
+  const scale = 2 ** view.zoom
+  const shiftX = (covered.left - covered.right) / 2 / scale
+  const shiftY = (covered.top - covered.bottom) / 2 / scale
+  map.setView(map.unproject(L.point(view.x - shiftX, view.y - shiftY), 0), view.zoom)
+  noteFit(state, bounds)
+}
+
+/** Fits the map to bounds inside its free part, and notes the bounds, since the canvas cannot be read back. */
+export function fitTo(state: EngineState, bounds: L.LatLngBounds | null): void {
+  if (!state.map || !bounds || !bounds.isValid()) return
+  state.map.fitBounds(bounds, fitPadding(state))
   noteFit(state, bounds)
 }

@@ -4,8 +4,10 @@ import L from 'leaflet'
 import type { FootMarkerOptions, FootMarkerRecord, NumberLike } from '../types'
 import { CHECKED_IN_ICON, FOOT_SECOND_PASS_MS, NOT_CHECKED_IN_ICON } from './constants'
 import { footLabelNode } from './dom'
-import { footLabelOffset, layoutFootLabels } from './footLayout'
-import { fitTo, latLngOf, noteDropped, pictureIcon } from './layers'
+import { fitTo } from './fit'
+import { coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, removeLabel } from './labels'
+import { footLabelSize } from './labelSize'
+import { latLngOf, noteDropped, pictureIcon } from './layers'
 import { callBack, later, type EngineState, type FootEntry } from './state'
 import type { CommandHandler } from './commands'
 
@@ -31,27 +33,32 @@ function drawFoot(
   const { icon, url } = pictureIcon(picture)
   const marker = L.marker(at, { icon })
   const label = footLabelNode(opts?.content)
-  marker.bindTooltip(label, {
-    permanent: true,
-    direction: 'top',
-    interactive: !!onTap,
+  const labelEntry = makeLabel(state, {
+    kind: 'foot',
+    at,
+    of: marker,
     className: ['map-foot-tooltip', opts?.className].filter(Boolean).join(' '),
-    offset: footLabelOffset(0),
+    body: label,
+    text: label.textContent ?? '',
+    size: footLabelSize(opts?.content),
+    markerReach: reachOfIcon(marker),
+    // Footprint labels weigh alike; the list's order settles who gives way.
+    priority: 0,
+    poiId: opts?.poiId ?? null,
+    onTap: onTap ? () => onTap(opts) : null,
   })
-  if (onTap) {
-    marker.on('click', () => onTap(opts))
-    // The label is the larger target; a tap on it is a tap on its marker.
-    L.DomEvent.on(label, 'click', (event) => {
-      L.DomEvent.stop(event)
-      onTap(opts)
-    })
-  }
+  marker.on('click', () => {
+    pinLabel(state, marker)
+    onTap?.(opts)
+  })
+  state.footGroup!.addLayer(labelEntry.layer)
   state.footGroup!.addLayer(marker)
-  return { id: idOf(opts?.poiId), record, marker, picture: url, label }
+  return { id: idOf(opts?.poiId), record, marker, picture: url, label, labelEntry }
 }
 
 function removeFoot(state: EngineState, entry: FootEntry): void {
   state.footGroup?.removeLayer(entry.marker)
+  removeLabel(state, entry.labelEntry)
   const at = state.footLineList.indexOf(entry)
   if (at >= 0) {
     state.footLineList.splice(at, 1)
@@ -83,7 +90,7 @@ function enforceCap(state: EngineState): void {
   later(state, FOOT_SECOND_PASS_MS, () => {
     if (state.footLineList.length <= state.footMaxPoi) return
     while (state.footLineList.length > state.footMaxPoi) removeFoot(state, state.footLineList[0]!)
-    layoutFootLabels(state)
+    layoutLabels(state)
   })
 }
 
@@ -91,6 +98,8 @@ export const runFootMarker: CommandHandler = (state, { latlng, type }) => {
   const records = Array.isArray(latlng) ? (latlng as FootMarkerRecord[]) : []
   if (records.length === 0) return { dropped: 'empty footprint list' }
   const callbackName = typeof type === 'string' ? type : ''
+  // Read while the page is still clean (before the markers go in).
+  coveredBoxes(state)
   const centred: L.Marker[] = []
   for (const record of records) {
     // A broken record must not stop the rest of the list; it is simply not drawn.
@@ -123,7 +132,7 @@ export const runFootMarker: CommandHandler = (state, { latlng, type }) => {
   }
   if (centred.length > 0) fitTo(state, L.latLngBounds(centred.map((m) => m.getLatLng())))
   enforceCap(state)
-  layoutFootLabels(state)
+  layoutLabels(state)
 }
 
 /** The point a check-in names (`options.poiId`); without one, the footprint tapped last. */
@@ -142,11 +151,12 @@ export const runClockIn: CommandHandler = (state, { options }) => {
   })
   state.footPoiList.push(redrawn.id)
   state.footLineList.push(redrawn)
-  layoutFootLabels(state)
+  layoutLabels(state)
 }
 
 export const runClearFoot: CommandHandler = (state) => {
   state.footGroup?.clearLayers()
   state.footPoiList = []
   state.footLineList = []
+  state.labels = state.labels.filter((entry) => entry.kind !== 'foot')
 }

@@ -2,7 +2,7 @@
 import L from 'leaflet'
 import { pictureUrl } from '../assets'
 import { DEFAULT_MARKER_ICON } from '../records'
-import { FIT_OPTIONS, NUMBER_CIRCLE, PICTURE_SIZE } from './constants'
+import { NUMBER_CIRCLE, PICTURE_SIZE } from './constants'
 import { numberCircleNode } from './dom'
 import { cancel, pushLog, type DrawnLayer, type EngineState } from './state'
 
@@ -52,13 +52,6 @@ export function numberIcon(n: number): L.DivIcon {
     iconAnchor: NUMBER_CIRCLE.anchor,
     popupAnchor: [0, -NUMBER_CIRCLE.anchor[1]],
   })
-}
-
-/** Fits the map and notes the bounds, since the canvas cannot be read back. */
-export function fitTo(state: EngineState, bounds: L.LatLngBounds | null, options: L.FitBoundsOptions = FIT_OPTIONS): void {
-  if (!state.map || !bounds || !bounds.isValid()) return
-  state.map.fitBounds(bounds, options)
-  noteFit(state, bounds)
 }
 
 /** Notes what the map was fitted to. */

@@ -1,9 +1,11 @@
-// "marker": route markers with their label bubbles.
+// "marker": route markers with their labels.
 import L from 'leaflet'
 import type { MarkerOptions, MarkerRecord } from '../types'
 import { MARKER_GUARD_MS } from './constants'
 import { routeLabelNode } from './dom'
 import { fitToFitSet } from './fit'
+import { coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, type LabelEntry, type LabelKind } from './labels'
+import { routeLabelSize } from './labelSize'
 import { addToMain, latLngOf, noteDropped, numberIcon, pictureIcon } from './layers'
 import { callBack, later, type EngineState } from './state'
 import type { CommandHandler } from './commands'
@@ -19,32 +21,41 @@ export function isRoundTrip(records: readonly MarkerRecord[]): boolean {
   return records.length > 1 && samePoi(records[0]?.options?.poiId, records[records.length - 1]?.options?.poiId)
 }
 
-/** A label bubble at a position; taps on it call the marker callback. */
-export function openRouteLabel(
+/** Which labels give way first where they cannot all stand: waypoints, then points without a kind. */
+const KIND_PRIORITY: Record<string, number> = { sight: 4, hotel: 3, food: 3, waypoint: 1 }
+const NO_KIND_PRIORITY = 2
+/** A point shown again on a later day (the hotel of two nights) gives way before every first showing. */
+const REPEAT_PENALTY = 10
+
+export function labelPriority(className: unknown, repeated: boolean): number {
+  const kind = /map-bubble--(\w+)/.exec(String(className ?? ''))?.[1] ?? ''
+  return (KIND_PRIORITY[kind] ?? NO_KIND_PRIORITY) - (repeated ? REPEAT_PENALTY : 0)
+}
+
+/** A route label at a point; taps on it call the marker callback. */
+export function routeLabel(
   state: EngineState,
+  kind: LabelKind,
   at: L.LatLng,
+  marker: L.Marker,
   options: MarkerOptions,
   callbackName: string,
-  offsetY: number,
-): { popup: L.Popup; node: HTMLElement } {
-  const node = routeLabelNode(String(options?.content ?? ''))
-  const popup = L.popup({
-    closeButton: false,
-    autoPan: false,
-    autoClose: false,
-    closeOnClick: false,
+  repeated = false,
+): LabelEntry {
+  const text = String(options?.content ?? '')
+  return makeLabel(state, {
+    kind,
+    at,
+    of: marker,
     className: options?.className ?? '',
-    offset: [0, offsetY],
+    body: routeLabelNode(text),
+    text,
+    size: routeLabelSize(text),
+    markerReach: reachOfIcon(marker),
+    priority: labelPriority(options?.className, repeated),
+    poiId: options?.poiId ?? null,
+    onTap: callbackName ? () => callBack(state, callbackName, options) : null,
   })
-    .setLatLng(at)
-    .setContent(node)
-  if (callbackName) {
-    L.DomEvent.on(node, 'click', (event) => {
-      L.DomEvent.stop(event)
-      callBack(state, callbackName, options)
-    })
-  }
-  return { popup, node }
 }
 
 export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
@@ -55,9 +66,12 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
   later(state, MARKER_GUARD_MS, () => (state.markerGuardOpen = true))
 
   state.usedMakerList = records
+  // Read while the page is still clean (before the markers go in).
+  coveredBoxes(state)
   const shown = isRoundTrip(records) ? records.slice(0, -1) : records
   const callbackName = typeof type === 'string' ? type : ''
   const showLabels = !!options
+  const labelled = new Set<string>()
   let joined = 0
 
   shown.forEach((record, i) => {
@@ -70,7 +84,8 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
     const place = i + 1
     const numbered = !!opts.iconToDiv
     const picture = numbered ? undefined : pictureIcon(record.icon)
-    const marker = L.marker(at, { icon: numbered ? numberIcon(place) : picture!.icon })
+    // Later points stand over earlier ones, so a stop on one spot shows its last number.
+    const marker = L.marker(at, { icon: numbered ? numberIcon(place) : picture!.icon, zIndexOffset: place })
     addToMain(state, {
       kind: 'routeMarker',
       layer: marker,
@@ -78,21 +93,24 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
       number: numbered ? place : undefined,
       picture: picture?.url,
     })
-    if (callbackName) {
-      marker.on('click', () => {
-        state.lastTappedId = opts.poiId
-        callBack(state, callbackName, opts)
-      })
-    }
+    marker.on('click', () => {
+      pinLabel(state, marker)
+      if (!callbackName) return
+      state.lastTappedId = opts.poiId
+      callBack(state, callbackName, opts)
+    })
     if (opts.isGetCenter) {
       state.fitSet.push(marker)
       joined += 1
     }
     if (showLabels && String(record.isPopup) !== 'false') {
-      const { popup, node } = openRouteLabel(state, at, opts, callbackName, numbered ? -10 : -14)
-      addToMain(state, { kind: 'routeLabel', layer: popup, poiId: opts.poiId, node, of: marker })
+      const key = samePoi(opts.poiId, opts.poiId) ? `id:${opts.poiId}` : `text:${opts.content ?? ''}`
+      const label = routeLabel(state, 'route', at, marker, opts, callbackName, labelled.has(key))
+      labelled.add(key)
+      addToMain(state, { kind: 'routeLabel', layer: label.layer, poiId: opts.poiId, node: label.bubble, of: marker })
     }
   })
 
   if (joined > 0) fitToFitSet(state)
+  layoutLabels(state)
 }

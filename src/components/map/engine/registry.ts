@@ -4,6 +4,7 @@
 import L from 'leaflet'
 import { exposeForTests } from '@/runtime/testHook'
 import { animationSnapshot } from './animation'
+import type { LabelEntry } from './labels'
 import type { MainLayerKind, EngineState, TileRole } from './state'
 import { pickAt, reportBounds } from './view'
 
@@ -43,8 +44,22 @@ export interface EngineSnapshot {
     number: number | null
     label: string | null
   }>
-  /** `lift`: pixels a footprint label stands above its usual place. */
-  labels: Array<{ kind: 'route' | 'foot' | 'pick'; poiId: string | number | null; text: string; html: string; className: string; lift?: number }>
+  /**
+   * Every label: `shown` false when the layout hid it at this view (no room), `box` where
+   * it stands in the map's pixels, `stem` when it stands off its marker on a stem,
+   * `pinned` when its marker was tapped.
+   */
+  labels: Array<{
+    kind: 'route' | 'foot' | 'pick' | 'reached'
+    poiId: string | number | null
+    text: string
+    html: string
+    className: string
+    shown: boolean
+    box: { left: number; top: number; right: number; bottom: number } | null
+    stem: boolean
+    pinned: boolean
+  }>
   lines: Array<{ points: Pair[]; color: string; weight: number; opacity: number; arrows: number }>
   areas: Array<{ points: Pair[]; fillColor: string; color: string }>
   /** `droppedWithoutId`: footprint records left out because they name no usable point id. */
@@ -85,6 +100,23 @@ function popupLabel(layer: L.Layer): { text: string; html: string; className: st
   }
 }
 
+/** Where a label stands on screen now, in the map's pixels; hidden until the layout gave it a place. */
+function labelView(entry: LabelEntry): EngineSnapshot['labels'][number] {
+  const placement = entry.placement
+  const box = placement?.shown ? placement.box : null
+  return {
+    kind: entry.kind,
+    poiId: entry.poiId,
+    text: entry.bubble.textContent ?? '',
+    html: entry.bubble.innerHTML,
+    className: entry.bubble.className,
+    shown: !!placement?.shown,
+    box: box ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : null,
+    stem: !!placement?.stem,
+    pinned: entry.pinned,
+  }
+}
+
 export function snapshot(state: EngineState): EngineSnapshot {
   const map = state.map
   const layers = {
@@ -115,8 +147,8 @@ export function snapshot(state: EngineState): EngineSnapshot {
         number: entry.number ?? null,
         label: null,
       })
-    } else if (entry.kind === 'routeLabel' || entry.kind === 'pickLabel') {
-      labels.push({ kind: entry.kind === 'routeLabel' ? 'route' : 'pick', poiId, ...popupLabel(entry.layer) })
+    } else if (entry.kind === 'pickLabel') {
+      labels.push({ kind: 'pick', poiId, ...popupLabel(entry.layer), shown: true, box: null, stem: false, pinned: false })
     } else if (entry.kind === 'routeLine') {
       const line = entry.layer as L.Polyline
       const arrows = state.drawn.find((d) => d.kind === 'routeArrows' && d.of === line)
@@ -137,7 +169,6 @@ export function snapshot(state: EngineState): EngineSnapshot {
     }
   }
   for (const entry of state.footLineList) {
-    const tooltip = entry.marker.getTooltip()
     markers.push({
       kind: 'foot',
       poiId: entry.record.options?.poiId ?? null,
@@ -146,15 +177,8 @@ export function snapshot(state: EngineState): EngineSnapshot {
       number: null,
       label: entry.label.textContent,
     })
-    labels.push({
-      kind: 'foot',
-      poiId: entry.record.options?.poiId ?? null,
-      text: entry.label.textContent ?? '',
-      html: entry.label.innerHTML,
-      className: String(tooltip?.options.className ?? ''),
-      lift: entry.lift ?? 0,
-    })
   }
+  for (const entry of state.labels) if (state.map?.hasLayer(entry.layer)) labels.push(labelView(entry))
   for (const m of markers) {
     if (m.kind !== 'route') continue
     m.label = labels.find((l) => l.kind === 'route' && l.poiId === m.poiId)?.text ?? null

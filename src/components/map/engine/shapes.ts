@@ -3,8 +3,9 @@ import L from 'leaflet'
 import 'leaflet-polylinedecorator'
 import { AREA_STYLE } from '../records'
 import { ARROW_LOOK, ROUTE_LOOK } from './constants'
-import { labelPadding } from './fit'
-import { addToMain, fitTo, latLngList, noteDropped } from './layers'
+import { fitTo } from './fit'
+import { layoutLabels } from './labels'
+import { addToMain, latLngList, noteDropped } from './layers'
 import type { CommandHandler } from './commands'
 
 // The add-on hangs itself on the library object and ships no types.
@@ -21,7 +22,7 @@ export const runPolyline: CommandHandler = (state, { latlng }) => {
   const line = L.polyline(points, { ...ROUTE_LOOK })
   addToMain(state, { kind: 'routeLine', layer: line })
   // Markers drawn before their route keep their labels in view.
-  fitTo(state, line.getBounds(), labelPadding(state) ?? undefined)
+  fitTo(state, line.getBounds())
   const arrows = decorator.polylineDecorator(line, {
     patterns: [
       {
@@ -31,6 +32,7 @@ export const runPolyline: CommandHandler = (state, { latlng }) => {
     ],
   })
   addToMain(state, { kind: 'routeArrows', layer: arrows, of: line })
+  layoutLabels(state)
 }
 
 function colour(value: unknown, fallback: string): string {
@@ -57,4 +59,5 @@ export const runPolygon: CommandHandler = (state, { latlng, options }) => {
   })
   if (drawn === 0) return { dropped: 'no drawable polygon' }
   fitTo(state, state.mainGroup!.getBounds())
+  layoutLabels(state)
 }

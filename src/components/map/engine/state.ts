@@ -3,6 +3,7 @@ import type L from 'leaflet'
 import type { CallOwner } from '@/runtime/viewModule'
 import type { FootMarkerRecord, MarkerRecord, NumberLike } from '../types'
 import { FOOT_MAX_POI, LOG_LIMIT } from './constants'
+import type { LabelEntry } from './labels'
 
 /** What a layer in the main group is, so tests and the hook can ask what is drawn. */
 export type MainLayerKind = 'routeMarker' | 'routeLabel' | 'routeLine' | 'routeArrows' | 'area' | 'pickMarker' | 'pickLabel'
@@ -26,8 +27,8 @@ export interface FootEntry {
   marker: L.Marker
   picture: string
   label: HTMLElement
-  /** Pixels the layout lifted its label above the usual place. */
-  lift?: number
+  /** Its label on the map. */
+  labelEntry: LabelEntry
 }
 
 export type TileRole = 'standardTiles' | 'standardLabels' | 'satelliteTiles' | 'satelliteLabels'
@@ -73,6 +74,8 @@ export interface EngineState {
   animationGroup: L.FeatureGroup | null
   footGroup: L.LayerGroup | null
   drawn: DrawnLayer[]
+  /** Every label on the map (route, footprint, reached by the animation), laid out together. */
+  labels: LabelEntry[]
   tiles: Partial<Record<TileRole, L.TileLayer>> | null
   shownSet: string
   attribution: string
@@ -107,6 +110,7 @@ export function createState(id: number, el: HTMLElement, callOwner: CallOwner): 
     animationGroup: null,
     footGroup: null,
     drawn: [],
+    labels: [],
     tiles: null,
     shownSet: '',
     attribution: '',

@@ -1,0 +1,244 @@
+// Labels on the map: route labels, footprint labels and the labels of points the
+// route animation reached are all light markers in a pane of their own, laid out
+// together by `placeLabels` after every change of the markers, the zoom or the size.
+import L from 'leaflet'
+import { boxOfReach, placeLabels, type Box, type LabelPlacement, type Reach } from './labelLayout'
+import type { Size } from './labelSize'
+import type { EngineState } from './state'
+
+export type LabelKind = 'route' | 'foot' | 'reached'
+
+export interface LabelEntry {
+  kind: LabelKind
+  /** The marker that carries the label (never tapped itself: its bubble is). */
+  layer: L.Marker
+  /** The point's own marker. */
+  of: L.Marker | null
+  at: L.LatLng
+  bubble: HTMLElement
+  stem: HTMLElement
+  text: string
+  size: Size
+  /** The point marker's drawing around its position. */
+  markerReach: Reach
+  priority: number
+  poiId: string | number | null
+  pinned: boolean
+  placement: LabelPlacement
+}
+
+export const LABEL_PANE = 'mapLabels'
+/** Above the markers, below popups; labels never cover a number because the layout keeps them apart. */
+const LABEL_PANE_Z = 640
+/** Elements of the page that cover the map carry this attribute. */
+export const OVERLAY_ATTRIBUTE = 'data-map-overlay'
+
+export function ensureLabelPane(map: L.Map): void {
+  if (map.getPane(LABEL_PANE)) return
+  map.createPane(LABEL_PANE).style.zIndex = String(LABEL_PANE_Z)
+}
+
+export interface LabelSpec {
+  kind: LabelKind
+  at: L.LatLng
+  of: L.Marker | null
+  className: string
+  /** The label's body (its text already set as textContent). */
+  body: HTMLElement
+  text: string
+  size: Size
+  markerReach: Reach
+  priority: number
+  poiId: string | number | null
+  onTap: (() => void) | null
+}
+
+/** Makes a label and its carrier; the caller adds `layer` to a group and the layout places it. */
+export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
+  const root = document.createElement('div')
+  root.className = 'map-label'
+  const stem = document.createElement('span')
+  stem.className = 'map-label__stem'
+  const bubble = document.createElement('div')
+  bubble.className = ['map-label__bubble', spec.className].filter(Boolean).join(' ')
+  bubble.style.width = `${spec.size.width}px`
+  bubble.style.height = `${spec.size.height}px`
+  bubble.append(spec.body)
+  root.append(stem, bubble)
+  const entry: LabelEntry = {
+    kind: spec.kind,
+    layer: L.marker(spec.at, {
+      icon: L.divIcon({ html: root, className: 'map-label-icon', iconSize: [0, 0], iconAnchor: [0, 0] }),
+      pane: LABEL_PANE,
+      interactive: false,
+      keyboard: false,
+    }),
+    of: spec.of,
+    at: spec.at,
+    bubble,
+    stem,
+    text: spec.text,
+    size: spec.size,
+    markerReach: spec.markerReach,
+    priority: spec.priority,
+    poiId: spec.poiId,
+    pinned: false,
+    placement: HIDDEN,
+  }
+  // Hidden until the layout gives it a place: a crowded map then never draws (nor lays
+  // out) the labels it is about to hide.
+  place(entry, HIDDEN)
+  if (spec.onTap) {
+    const onTap = spec.onTap
+    bubble.classList.add('map-label__bubble--tappable')
+    L.DomEvent.on(bubble, 'click', (event) => {
+      L.DomEvent.stop(event)
+      onTap()
+    })
+  }
+  state.labels.push(entry)
+  return entry
+}
+
+const HIDDEN: LabelPlacement = { shown: false, box: null, stem: false }
+
+/** Where the layout put a label, its box relative to the marker's position; only what changed is written. */
+function place(entry: LabelEntry, placement: LabelPlacement): void {
+  const root = entry.bubble.parentElement!
+  const box = placement.shown ? placement.box : null
+  if (!box) {
+    if (root.style.display !== 'none') root.style.display = 'none'
+    return
+  }
+  if (root.style.display) root.style.display = ''
+  const transform = `translate(${Math.round(box.left)}px, ${Math.round(box.top)}px)`
+  if (entry.bubble.style.transform !== transform) entry.bubble.style.transform = transform
+  if (!placement.stem) {
+    if (entry.stem.style.display !== 'none') entry.stem.style.display = 'none'
+    return
+  }
+  // From the edge of the marker to the nearest point of the label.
+  const r = entry.markerReach
+  const tx = Math.min(Math.max(0, box.left), box.right)
+  const ty = Math.min(Math.max(0, box.top), box.bottom)
+  const length = Math.hypot(tx, ty)
+  const start = Math.min(length, Math.max(r.left, r.top) - 2)
+  entry.stem.style.display = ''
+  entry.stem.style.width = `${Math.max(0, length - start)}px`
+  entry.stem.style.transform = `rotate(${Math.atan2(ty, tx)}rad) translateX(${start}px)`
+}
+
+/** Removes labels whose carrier is no longer on the map (their group was emptied). */
+function prune(state: EngineState): void {
+  const map = state.map
+  state.labels = state.labels.filter((entry) => !!map && map.hasLayer(entry.layer))
+}
+
+export function removeLabel(state: EngineState, entry: LabelEntry | undefined): void {
+  if (!entry) return
+  entry.layer.remove()
+  state.labels = state.labels.filter((e) => e !== entry)
+}
+
+/**
+ * Covered parts are read this long at most before they are used: reading them after
+ * the markers are drawn would force the page to lay itself out once more in the same
+ * task, so a command reads them first, while the page is clean.
+ */
+const COVERS_FRESH_MS = 500
+
+const coverCache = new WeakMap<EngineState, { at: number; boxes: Box[] }>()
+
+/** Forgets the covered parts read (the map or the page changed size). */
+export function forgetCovers(state: EngineState): void {
+  coverCache.delete(state)
+}
+
+/** The map's own controls and the page's overlays, as boxes in the map's pixels; read in one pass. */
+export function coveredBoxes(state: EngineState): Box[] {
+  const now = Date.now()
+  const cached = coverCache.get(state)
+  if (cached && now - cached.at >= 0 && now - cached.at < COVERS_FRESH_MS) return cached.boxes
+  const boxes = readCovers(state)
+  coverCache.set(state, { at: now, boxes })
+  return boxes
+}
+
+function readCovers(state: EngineState): Box[] {
+  const el = state.el
+  const frame = el.getBoundingClientRect()
+  if (frame.width <= 0 || frame.height <= 0) return []
+  const scope = el.closest('[data-route]') ?? el.parentElement?.parentElement ?? el.parentElement
+  const elements = [
+    ...el.querySelectorAll<HTMLElement>('.leaflet-control'),
+    ...(scope ? scope.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTRIBUTE}]`) : []),
+  ]
+  const boxes: Box[] = []
+  for (const element of elements) {
+    const r = element.getBoundingClientRect()
+    if (r.width <= 0 || r.height <= 0) continue
+    const box = {
+      left: Math.max(0, r.left - frame.left),
+      top: Math.max(0, r.top - frame.top),
+      right: Math.min(frame.width, r.right - frame.left),
+      bottom: Math.min(frame.height, r.bottom - frame.top),
+    }
+    if (box.right > box.left && box.bottom > box.top) boxes.push(box)
+  }
+  return boxes
+}
+
+/** Lays every label of the map out again at the view as it stands. */
+export function layoutLabels(state: EngineState): void {
+  const map = state.map
+  if (!map) return
+  prune(state)
+  if (state.labels.length === 0) return
+  const size = map.getSize()
+  // A map without a size (a page not shown yet) keeps its labels until it has one.
+  if (size.x <= 0 || size.y <= 0) return
+  const labelled = new Set(state.labels.map((e) => e.of).filter(Boolean))
+  const markers: Box[] = []
+  for (const entry of state.drawn) {
+    if (entry.kind !== 'routeMarker' || labelled.has(entry.layer as L.Marker)) continue
+    const marker = entry.layer as L.Marker
+    const at = map.latLngToContainerPoint(marker.getLatLng())
+    markers.push(boxOfReach(at.x, at.y, reachOfIcon(marker)))
+  }
+  const points = state.labels.map((entry) => map.latLngToContainerPoint(entry.at))
+  const placements = placeLabels(
+    state.labels.map((entry, i) => ({
+      x: points[i]!.x,
+      y: points[i]!.y,
+      width: entry.size.width,
+      height: entry.size.height,
+      marker: entry.markerReach,
+      priority: entry.priority,
+      pinned: entry.pinned,
+    })),
+    { width: size.x, height: size.y, covered: coveredBoxes(state), markers },
+  )
+  state.labels.forEach((entry, i) => {
+    const placement = placements[i]!
+    entry.placement = placement
+    const p = points[i]!
+    const relative = placement.box
+      ? { ...placement, box: { left: placement.box.left - p.x, top: placement.box.top - p.y, right: placement.box.right - p.x, bottom: placement.box.bottom - p.y } }
+      : placement
+    place(entry, relative)
+  })
+}
+
+/** A tap on a marker brings its label back whatever its priority, until another marker is tapped. */
+export function pinLabel(state: EngineState, of: L.Marker): void {
+  for (const entry of state.labels) entry.pinned = entry.of === of
+  layoutLabels(state)
+}
+
+/** The marker's icon box around its position, from the icon's size and anchor. */
+export function reachOfIcon(marker: L.Marker): Reach {
+  const options = (marker.options.icon?.options ?? {}) as L.BaseIconOptions
+  const size = L.point((options.iconSize as L.PointExpression | undefined) ?? [0, 0])
+  const anchor = options.iconAnchor ? L.point(options.iconAnchor) : size.divideBy(2)
+  return { left: anchor.x, right: size.x - anchor.x, top: anchor.y, bottom: size.y - anchor.y }
+}
