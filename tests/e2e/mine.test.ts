@@ -127,6 +127,8 @@ test('settings: the cancellation terms and request end the session; the account 
   // Every session of the account has ended, and signing in again is refused during its period.
   const old = await page.request.post('/wechat/order/getUserOrderList', { form: { userId: String(user.userId), userToken: String(user.userToken), page: '1', pageSize: '20' } })
   expect((await old.json()).resultCode).toBe(100016)
+  const { data: vouched } = await (await page.request.post('/demo/carrier/authorize', { form: { phone: String(user.phone) } })).json()
+  await page.request.post('/demo/carrier/login', { form: { access_token: vouched.accessToken } })
   const signIn = await page.request.post('/app/user/mobileLogin', { form: { phone: String(user.phone), cid: 'e2e-mine-again' } })
   expect((await signIn.json()).description).toBe('该账号已申请注销，无法登录')
 })

@@ -19,8 +19,8 @@ const isVip = async (page: Page, user: Record<string, unknown>) =>
 
 /** Signs in by phone outside the app (a session of that account) and makes it an open order. */
 async function accountWithOpenOrder(page: Page, phone: string) {
-  const user = (await (await page.request.post('/app/user/mobileLogin', { form: { phone, cid: `e2e-other-${phone}` } })).json()).data
-  const made = await (await page.request.post('/app/order/createVirtualOrder', { form: { userId: String(user.userId), userToken: user.userToken, vipTypeId: '1' } })).json()
+  const user = await mobileSignIn(page, phone, `e2e-other-${phone}`)
+  const made = await (await page.request.post('/app/order/createVirtualOrder', { form: { userId: String(user.userId), userToken: String(user.userToken), vipTypeId: '1' } })).json()
   return { user, orderId: String(made.data.payInfo.orderId) }
 }
 const ordersOf = async (page: Page, user: Record<string, unknown>) =>
