@@ -15,6 +15,7 @@ import { feature, mesh } from 'topojson-client'
 import type { Topology } from 'topojson-specification'
 import { cityTable, provinceList } from '../src/until/cityTable'
 import { SERVER_CENTRES } from '../server/api/areaCentres'
+import { insideRing } from '../server/geodata'
 
 type LngLat = [number, number]
 type Ring = LngLat[]
@@ -82,16 +83,6 @@ function km2(rings: Ring[]): number {
   return Math.round(total)
 }
 
-function inside(ring: Ring, [x, y]: LngLat): boolean {
-  let hit = false
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
-    const [xi, yi] = ring[i]!
-    const [xj, yj] = ring[j]!
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit
-  }
-  return hit
-}
-
 /** A shape's outer rings, simplified, its small islands left out. */
 function lean(rings: Ring[], tolerance: number, digits: number, smallest: number): Ring[] {
   const largest = Math.max(...rings.map(ringArea))
@@ -127,7 +118,7 @@ const shapes: Shape[] = readdirSync(folder)
 const bare = (name: string) => name.replace(/(特别行政区|自治州|地区|市|盟|县)$/u, '')
 function shapeFor(label: string, centre: LngLat | undefined): Shape | null {
   if (centre) {
-    const hit = shapes.find((s) => s.outer.some((ring) => inside(ring, centre)))
+    const hit = shapes.find((s) => s.outer.some((ring) => insideRing(ring, centre)))
     if (hit) return hit
   }
   return shapes.find((s) => bare(s.name) === bare(label)) ?? null

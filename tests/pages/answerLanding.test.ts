@@ -107,15 +107,21 @@ function start(routes = {}) {
   return kit
 }
 
+/** Opens the form over the page it is reached from, fills it and taps its send, with the answer held. */
+async function openAndSubmit(form: FormCase) {
+  const answer = held(form.path)
+  const kit = start(answer.routes)
+  await kit.open(`/${HOME}`)
+  if (form.below !== HOME) await kit.push(`/${form.below}`)
+  await kit.push(`/${form.route}`)
+  await form.fill(kit)
+  await kit.tap(form.submit)
+  return { answer, kit }
+}
+
 describe('an answer that comes after the user went back', () => {
   it.each(FORMS)('$name: saved and told by a toast, and the page the user is on stays', async (form) => {
-    const answer = held(form.path)
-    const kit = start(answer.routes)
-    await kit.open(`/${HOME}`)
-    if (form.below !== HOME) await kit.push(`/${form.below}`)
-    await kit.push(`/${form.route}`)
-    await form.fill(kit)
-    await kit.tap(form.submit)
+    const { answer, kit } = await openAndSubmit(form)
     expect(kit.sent(form.path)).toHaveLength(1)
     await kit.back()
     const before = kit.routes()
@@ -128,13 +134,7 @@ describe('an answer that comes after the user went back', () => {
   })
 
   it.each(FORMS)('$name: still on top, the answer moves on as before', async (form) => {
-    const answer = held(form.path)
-    const kit = start(answer.routes)
-    await kit.open(`/${HOME}`)
-    if (form.below !== HOME) await kit.push(`/${form.below}`)
-    await kit.push(`/${form.route}`)
-    await form.fill(kit)
-    await kit.tap(form.submit)
+    const { answer, kit } = await openAndSubmit(form)
     answer.release()
     await kit.run(3000)
     expect(kit.routes().at(-1)).toBe(form.route === 'pages/addPage/index' ? 'pages/tripPage/index' : form.below)

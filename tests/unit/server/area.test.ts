@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '@server/app'
 import { AREA_NEEDS_USER, BAD_LEVEL, NO_CITY, type LitAreas } from '@server/api/area'
+import { insideRing } from '@server/geodata'
 
 const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
 const MEMBER = { userId: '10001', userToken: 'demo-token-10001' }
@@ -17,16 +18,7 @@ type LngLat = [number, number]
 const CHENGDU: LngLat = [104.07, 30.67]
 const LHASA: LngLat = [91.13, 29.65]
 const KUNMING: LngLat = [102.83, 24.88]
-function inRing(ring: LngLat[], [x, y]: LngLat): boolean {
-  let hit = false
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
-    const [xi, yi] = ring[i]!
-    const [xj, yj] = ring[j]!
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit
-  }
-  return hit
-}
-const inArea = (area: LitAreas['list'][number], at: LngLat) => area.geometry.some(([ring]) => inRing(ring as LngLat[], at))
+const inArea = (area: LitAreas['list'][number], at: LngLat) => area.geometry.some(([ring]) => insideRing(ring as LngLat[], at))
 
 describe('lit areas', () => {
   it('answers the seeded cities and their provinces, first lit first, with their real outlines', async () => {
