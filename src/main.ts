@@ -1,7 +1,9 @@
 // Entry script: installs the UI kit, the app-wide services and the global state, then mounts the app.
 import { createApp } from 'vue'
-import Vant, { Lazyload } from 'vant'
-import 'vant/lib/index.css'
+// Vant's base styles (its theme variables) come first, so the app's own stylesheets can override them;
+// components and their CSS are imported where they are used (see vite.config.ts).
+import 'vant/es/style/base.css'
+import { Lazyload } from 'vant'
 import App from './App.vue'
 import { platform } from '@/platform'
 import { installFailureHandler } from '@/runtime/errors'
@@ -34,7 +36,7 @@ async function mountTestHarness(): Promise<boolean> {
   // Test builds only: a page that drives map components without the page stack.
   if (import.meta.env.MODE !== 'test' || new URLSearchParams(location.search).get('harness') !== 'map') return false
   const { default: MapHarness } = await import('@/components/map/MapHarness.vue')
-  createApp(MapHarness).use(Vant).mount('#app')
+  createApp(MapHarness).mount('#app')
   hideStartScreen()
   return true
 }
@@ -43,7 +45,6 @@ void mountTestHarness().then((harness) => harness || startApp())
 
 function startApp(): void {
   const app = createApp(App)
-  app.use(Vant)
   app.use(Lazyload, { lazyComponent: true })
   installServices(app)
   app.mount('#app')

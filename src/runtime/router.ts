@@ -24,9 +24,14 @@ export interface PageEntry {
 
 export type PageLoader = (route: string) => Promise<Component>
 
-const pageModules = import.meta.glob('../pages/**/*.vue')
+// The entry page comes with the entry chunk, so the first screen needs no second round
+// trip; every other route is its own chunk, fetched when it is first opened.
+const entryPages = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 let loader: PageLoader = async (route) => {
+  const eager = entryPages[`../${route}.vue`]
+  if (eager) return eager.default
   const load = pageModules[`../${route}.vue`]
   if (!load) throw new Error(`no page file for ${route}`)
   const mod = (await load()) as { default: Component }
