@@ -38,6 +38,8 @@ async function startHome(options: { os?: Os; network?: 'wifi' | 'none'; consent?
   store.isAgreePrivacy = options.consent ?? true
   setStorageSync('isAgreePrivacy', store.isAgreePrivacy)
   resetStack()
+  // The update check and the login sheet are chunks of their own; have them loaded, as a browser would by now.
+  await Promise.all([import('@/components/WnUpdate/WnUpdate.vue'), import('@/components/loginPopup/loginPopup.vue')])
   app = mount(App, { attachTo: document.body, global: { plugins: [Vant, Lazyload] } })
   await reLaunch('/pages/index/index')
   await settle()
