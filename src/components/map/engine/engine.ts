@@ -2,7 +2,7 @@
 // element it is handed (never looked up by id, so several maps live side by side),
 // runs each delivered command record and calls the component back by name.
 import L from 'leaflet'
-import type { CallOwner, ViewModule } from '@/runtime/viewModule'
+import { sameValue, type CallOwner, type ViewModule } from '@/runtime/viewModule'
 import type { MapSender } from '../types'
 import { commandFor } from './commands'
 // The route animation registers "started" and "ended" with the command table.
@@ -27,10 +27,11 @@ const GuardedCanvas = L.Canvas.extend({
 }) as unknown as new () => L.Canvas
 
 /** The fields of a record that make up its command; the rest are copies the engine keeps. */
-function commandKey(record: MapSender | null): string {
-  if (!record) return ''
-  const { handle, latlng, options, type, which, mapType } = record
-  return JSON.stringify({ handle, latlng, options, type, which, mapType })
+const COMMAND_FIELDS = ['handle', 'latlng', 'options', 'type', 'which', 'mapType'] as const
+
+/** Compared field by field (a route held by reference is equal at once), never through text. */
+function sameCommand(a: MapSender, b: MapSender): boolean {
+  return COMMAND_FIELDS.every((field) => sameValue(a[field], b[field]))
 }
 
 function copyFields(state: EngineState, record: MapSender): void {
@@ -109,7 +110,7 @@ export function createMapEngine(): MapEngine {
       if (!state.map) makeMap(state)
       const handle = String(record.handle ?? '')
       // A record whose command is unchanged (only polylineIndex or poiTitle moved) runs nothing again.
-      if (previous && commandKey(record) === commandKey(previous)) {
+      if (previous && sameCommand(record, previous)) {
         refreshPickTitle(state)
         pushLog(state.log.commands, { handle, accepted: false, reason: 'command unchanged', at: Date.now() })
         return
