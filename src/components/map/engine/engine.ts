@@ -12,6 +12,7 @@ import { layoutFootLabels } from './footLayout'
 import { pickAt, refreshPickTitle, reportBounds } from './view'
 import { createState, pushLog, type EngineState } from './state'
 import { registerEngine, unregisterEngine } from './registry'
+import { resumeMap, suspendMap } from './suspend'
 
 let nextId = 0
 
@@ -89,6 +90,10 @@ function makeMap(state: EngineState): void {
 
 export interface MapEngine extends ViewModule<MapSender> {
   readonly state: EngineState | null
+  /** The page went below the top (or the app to the background): let go of the map's DOM. */
+  suspend(): void
+  /** The page shows again: everything back as it was. */
+  resume(): void
 }
 
 export function createMapEngine(): MapEngine {
@@ -127,6 +132,12 @@ export function createMapEngine(): MapEngine {
         ...(outcome ? { reason: outcome.dropped } : {}),
         at: Date.now(),
       })
+    },
+    suspend() {
+      if (state) suspendMap(state)
+    },
+    resume() {
+      if (state) resumeMap(state)
     },
     unmount() {
       if (!state) return
