@@ -45,7 +45,8 @@ void mountTestHarness().then((harness) => harness || startApp())
 
 function startApp(): void {
   const app = createApp(App)
-  app.use(Lazyload, { lazyComponent: true })
+  // Lazy pictures are watched by an IntersectionObserver, not measured on every scroll event.
+  app.use(Lazyload, { lazyComponent: true, observer: true })
   installServices(app)
   app.mount('#app')
   installBackKey()
