@@ -26,8 +26,9 @@ export type PageLoader = (route: string) => Promise<Component>
 
 // The entry page comes with the entry chunk, so the first screen needs no second round
 // trip; every other route is its own chunk, fetched when it is first opened.
-const entryPages = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
-const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const entryPages = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/index/noNetWork.vue'], { eager: true })
+// Page parts are not routes.
+const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue', '!../pages/index/noNetWork.vue', '!../pages/**/parts/**'])
 
 let loader: PageLoader = async (route) => {
   const eager = entryPages[`../${route}.vue`]
