@@ -21,6 +21,9 @@ const CPU_SLOWDOWN = 4
 /** DevTools' "Slow 4G" (formerly "Fast 3G") profile. */
 const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
 const PHONE = devices['iPhone 13']
+/** BENCH_ONLY=start,roadbook,stack,scroll runs only those parts. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean))
+const want = (part: string) => ONLY.size === 0 || ONLY.has(part)
 const ROADBOOK = `/pages/tripPage/index?travelPlanId=${BENCH_PLAN_ID}`
 
 const log = (text: string) => process.stderr.write(`${text}\n`)
@@ -133,14 +136,14 @@ async function openHome(page: Page, url: string): Promise<void> {
 }
 
 // Watches the top roadbook page until its markers and its route line are on the map.
-const WATCH_DRAWN = (expectedMarkers: number) =>
+const WATCH_DRAWN = ({ expectedMarkers, sectionsBefore }: { expectedMarkers: number; sectionsBefore: number }) =>
   new Promise<{ drawnAt: number; longTasks: Array<{ start: number; duration: number }> }>((done) => {
     const longTasks: Array<{ start: number; duration: number }> = []
     new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask' })
     const hook = (window as any).__zorvane
     const check = () => {
       const sections = document.querySelectorAll('section[data-route="pages/tripPage/index"]')
-      const top = sections[sections.length - 1]
+      const top = sections.length > sectionsBefore ? sections[sections.length - 1] : null
       const el = top?.querySelector('.mapContainer')
       if (el && el.querySelectorAll('.leaflet-marker-icon').length >= expectedMarkers) {
         const map = hook.maps.forElement(el)?.leaflet()
@@ -157,7 +160,8 @@ const WATCH_DRAWN = (expectedMarkers: number) =>
   })
 
 async function openRoadbook(page: Page, markers: number) {
-  const watch = page.evaluate(WATCH_DRAWN, markers)
+  const sectionsBefore = await page.evaluate(() => document.querySelectorAll('section[data-route="pages/tripPage/index"]').length)
+  const watch = page.evaluate(WATCH_DRAWN, { expectedMarkers: markers, sectionsBefore })
   await page.evaluate((url) => (window as any).__zorvane.router.navigateTo(url), ROADBOOK)
   return watch
 }
@@ -203,7 +207,16 @@ async function stacked(url: string, count: number): Promise<{ heap: number; node
   await cdp.send('Performance.enable')
   await openHome(page, url)
   const before = await metrics(cdp)
-  for (let i = 0; i < count; i++) await openRoadbook(page, 300)
+  for (let i = 0; i < count; i++) {
+    await openRoadbook(page, 300)
+    if (process.env.BENCH_DEBUG && i < 2) {
+      log(JSON.stringify(await page.evaluate(() => {
+        const sections = [...document.querySelectorAll('section[data-route="pages/tripPage/index"]')]
+        return sections.map((sec) => ({ all: sec.querySelectorAll('*').length, map: sec.querySelectorAll('.mapContainer *').length, docAll: document.querySelectorAll('*').length }))
+      })))
+      log(JSON.stringify(await metrics(cdp)))
+    }
+  }
   await page.waitForTimeout(1000)
   const after = await metrics(cdp)
   // Back down the stack: each page must show its map as it was.
@@ -284,30 +297,44 @@ async function main(): Promise<void> {
     const appSize = entrySize(dirs.app)
     const floorSize = entrySize(dirs.floor)
 
-    log('start on a slow phone (4× CPU, slow network) ...')
-    const starts = await rounds('app start', ROUNDS, () => appStart(app.url))
-    const floors = await rounds('floor first paint', ROUNDS, () => floorPaint(floor.url))
-    const tabBar = median(starts.map((x) => x.tabBar))
-    const cards = median(starts.map((x) => x.cards))
-    const floorFcp = median(floors)
+    const nan = Number.NaN
+    let tabBar = nan, cards = nan, floorFcp = nan
+    if (want('start')) {
+      log('start on a slow phone (4× CPU, slow network) ...')
+      const starts = await rounds('app start', ROUNDS, () => appStart(app.url))
+      const floors = await rounds('floor first paint', ROUNDS, () => floorPaint(floor.url))
+      tabBar = median(starts.map((x) => x.tabBar))
+      cards = median(starts.map((x) => x.cards))
+      floorFcp = median(floors)
+    }
 
-    log('roadbook: 300 points, 20,000-point route ...')
-    const draws = await rounds('roadbook', ROUNDS, () => roadbookDraw(test.url, false))
-    const drawsSlow = await rounds('roadbook 4×', ROUNDS, () => roadbookDraw(test.url, true))
-    const raw = median(await rounds('raw Leaflet', ROUNDS, () => rawLeaflet(floor.url, false, false)))
-    const rawPopups = median(await rounds('raw Leaflet + popups', ROUNDS, () => rawLeaflet(floor.url, true, false)))
-    const rawSlow = median(await rounds('raw Leaflet 4×', ROUNDS, () => rawLeaflet(floor.url, false, true)))
-    const work = median(draws.map((d) => d.work))
-    const total = median(draws.map((d) => d.total))
-    const longest = median(draws.map((d) => d.longest))
-    const workSlow = median(drawsSlow.map((d) => d.work))
+    let raw = nan, rawPopups = nan, rawSlow = nan, work = nan, total = nan, longest = nan, workSlow = nan
+    if (want('roadbook')) {
+      log('roadbook: 300 points, 20,000-point route ...')
+      const draws = await rounds('roadbook', ROUNDS, () => roadbookDraw(test.url, false))
+      const drawsSlow = await rounds('roadbook 4×', ROUNDS, () => roadbookDraw(test.url, true))
+      raw = median(await rounds('raw Leaflet', ROUNDS, () => rawLeaflet(floor.url, false, false)))
+      rawPopups = median(await rounds('raw Leaflet + popups', ROUNDS, () => rawLeaflet(floor.url, true, false)))
+      rawSlow = median(await rounds('raw Leaflet 4×', ROUNDS, () => rawLeaflet(floor.url, false, true)))
+      work = median(draws.map((d) => d.work))
+      total = median(draws.map((d) => d.total))
+      longest = median(draws.map((d) => d.longest))
+      workSlow = median(drawsSlow.map((d) => d.work))
+    }
 
-    log('twenty stacked roadbooks ...')
-    const stack = await stacked(test.url, 20)
+    let stack = { heap: nan, nodes: nan, restored: false }
+    if (want('stack')) {
+      log('twenty stacked roadbooks ...')
+      stack = await stacked(test.url, 20)
+    }
 
-    log('scrolling the home list ...')
-    const long = await scrolling(test.url, 500)
-    const short = await scrolling(test.url, 50)
+    let long = { fps: nan, p95: nan }
+    let short = { fps: nan, p95: nan }
+    if (want('scroll')) {
+      log('scrolling the home list ...')
+      long = await scrolling(test.url, 500)
+      short = await scrolling(test.url, 50)
+    }
 
     const rows: string[][] = [
       ['figure', 'this app', 'floor / raw Leaflet', 'ratio', 'goal'],
