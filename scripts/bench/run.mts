@@ -109,6 +109,13 @@ async function appStart(url: string): Promise<{ tabBar: number; cards: number }>
     throw error
   })
   const marks = await page.evaluate(() => (window as any).__marks)
+  if (process.env.BENCH_DEBUG) {
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round((e as PerformanceResourceTiming).responseEnd)} ${e.name.replace(location.origin, '')}`),
+    )
+    log(entries.join('\n'))
+    log(JSON.stringify({ marks, paint: await page.evaluate(() => performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)])) }))
+  }
   await context.close()
   return marks
 }
