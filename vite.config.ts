@@ -21,6 +21,15 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
+  build: {
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The entry script bundles the home page on purpose; the route table still lists it.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/(index|noNetWork)\.vue/.test(log.message)) return
+        handler(level, log)
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/{unit,components,pages}/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],

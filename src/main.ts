@@ -8,7 +8,10 @@ import App from './App.vue'
 import { platform } from '@/platform'
 import { installFailureHandler } from '@/runtime/errors'
 import { hideStartScreen, installBackKey, startAppLifecycle } from '@/runtime/app'
-import { getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, switchTab } from '@/runtime/router'
+import { bundlePage, getCurrentPages, initialUrl, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, switchTab } from '@/runtime/router'
+// The entry page and its offline view ship with the entry chunk: the first screen needs no second round trip.
+import HomePage from '@/pages/index/index.vue'
+import NoNetWorkPage from '@/pages/index/noNetWork.vue'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
 import { exposeForTests } from '@/runtime/testHook'
 import { apiList } from '@/until/api'
@@ -20,6 +23,8 @@ import { onHide, onLaunch, onShow } from '@/until/lifecycle'
 import { setAddressLookup } from '@/components/map/addressLookup'
 
 installFailureHandler()
+bundlePage('pages/index/index', HomePage)
+bundlePage('pages/index/noNetWork', NoNetWorkPage)
 setLayoutPlatform(platform.os)
 watchWindowSize()
 setQuitHandler(() => platform.app.quit())
