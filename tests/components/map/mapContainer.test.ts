@@ -373,6 +373,8 @@ describe('on a page below the top', () => {
     await go(reLaunch('/pages/tripPage/index'))
     getCurrentPages()[0]!.vm.map.handleMarker(trip, 'handleItemClick')
     await settle(600)
+    getCurrentPages()[0]!.vm.map.setPolyLine([{ points: trip.map((t) => [t.longitude, t.latitude]) }])
+    await settle(10)
     const el = document.querySelector('section[data-route="pages/tripPage/index"]')!
     const drawnNodes = () => el.querySelectorAll('.leaflet-marker-icon, .leaflet-popup, .leaflet-tile').length
     const engine = liveEngines()[0]!
@@ -393,6 +395,8 @@ describe('on a page below the top', () => {
     expect(drawnNodes()).toBe(shown)
     expect(after.view).toEqual(before.view)
     expect(after.labels.map((l) => l.text)).toEqual(before.labels.map((l) => l.text))
+    // The route and its arrows once, as before.
+    expect(after.lines).toEqual(before.lines)
   })
 })
 

@@ -21,6 +21,12 @@ export function suspendMap(state: EngineState): void {
   const candidates: Array<L.Layer | null | undefined> = [...Object.values(state.tiles ?? {}), state.mainGroup, state.footGroup]
   const layers = candidates.filter((layer): layer is L.Layer => !!layer && map.hasLayer(layer))
   for (const layer of [...layers].reverse()) map.removeLayer(layer)
+  for (const entry of state.drawn) {
+    // The arrows are drawn afresh when their line is back on the map; the old ones would stay beside them.
+    if (entry.kind === 'routeArrows') (entry.layer as L.FeatureGroup).clearLayers()
+    // A long route's screen positions are worked out again on its way back; no need to hold them meanwhile.
+    if (entry.kind === 'routeLine') Object.assign(entry.layer, { _rings: [], _parts: [] })
+  }
   suspensions.set(state, { layers })
 }
 
