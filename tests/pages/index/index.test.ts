@@ -172,8 +172,11 @@ describe('home page offline', () => {
     fake.script('permissions.getAppAuthorization', { location, microphone: 'denied', camera: 'denied', album: 'denied' })
     fake.emitNetworkChange({ isConnected: true, networkType: '4g' })
     await settle()
-    if (call) expect(fake.argsOf(call)).toHaveLength(1)
-    expect(count('wechat/user/getUserLocalByIp')).toBe(coarse)
+    // The position is asked after the reconnect's own requests; wait for it rather than for a number of turns.
+    await vi.waitFor(() => {
+      if (call) expect(fake.argsOf(call)).toHaveLength(1)
+      expect(count('wechat/user/getUserLocalByIp')).toBe(coarse)
+    })
   })
 
   it('losing the network while running hides the tab bar and shows the offline view', async () => {
