@@ -170,6 +170,8 @@ describe('home page offline', () => {
   ] as const)('%s', async (_name, os, location, call, coarse) => {
     await startHome({ os, network: 'none' })
     fake.script('permissions.getAppAuthorization', { location, microphone: 'denied', camera: 'denied', album: 'denied' })
+    // A coarse record with no time is stale, whatever an earlier request left behind.
+    setStorageSync('location', { ...DEFAULT_LOCATION })
     fake.emitNetworkChange({ isConnected: true, networkType: '4g' })
     await settle()
     // The position is asked after the reconnect's own requests; wait for it rather than for a number of turns.
