@@ -1,10 +1,18 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Vant on demand: each <van-*> tag imports its component and only that component's CSS,
+    // into the chunk of the page that uses it.
+    // Tests run Vant from node_modules without a CSS pipeline, so they take the components alone.
+    Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false, dirs: [] }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -13,6 +21,15 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
+  build: {
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The entry script bundles the home page on purpose; the route table still lists it.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/index\/(index|noNetWork)\.vue/.test(log.message)) return
+        handler(level, log)
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/{unit,components,pages}/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],

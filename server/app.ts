@@ -15,6 +15,7 @@ import { FaultBook, maskedEntry, RequestLog, type Fault } from './testControl'
 import { svgTile } from './mapTiles'
 import { placeholderPng } from './tiles'
 import { demoImageSvg } from './fixtures/images'
+import { deliverFile, IMMUTABLE, REVALIDATE } from './delivery'
 // Pictures draw captions recorded when the sample data loads.
 import './fixtures/summaries'
 import './fixtures/pois'
@@ -104,11 +105,14 @@ async function fileInside(dir: string, relative: string): Promise<Buffer | null>
   }
 }
 
-function sendFile(c: Context, body: Buffer, name: string, cache = 'no-cache') {
-  return c.body(new Uint8Array(body), 200, {
-    'content-type': CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': cache,
+function sendFile(c: Context, body: Buffer, name: string, cache = REVALIDATE) {
+  const type = CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream'
+  const answer = deliverFile(body, type, cache, {
+    acceptEncoding: c.req.header('accept-encoding'),
+    ifNoneMatch: c.req.header('if-none-match'),
   })
+  if (!answer.body) return c.body(null, 304, answer.headers)
+  return c.body(answer.body, 200, answer.headers)
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
@@ -371,7 +375,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     }
     if (relative) {
       const file = await fileInside(distDir, relative)
-      if (file) return sendFile(c, file, relative, relative.startsWith('assets/') ? 'max-age=31536000' : 'no-cache')
+      if (file) return sendFile(c, file, relative, relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE)
       // A missing asset is a 404; anything else is a page of the app.
       if (extname(relative)) return c.notFound()
       // The app keeps its pages out of the address bar and loads its assets relative

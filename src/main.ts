@@ -1,12 +1,17 @@
 // Entry script: installs the UI kit, the app-wide services and the global state, then mounts the app.
 import { createApp } from 'vue'
-import Vant, { Lazyload } from 'vant'
-import 'vant/lib/index.css'
+// Vant's base styles (its theme variables) come first, so the app's own stylesheets can override them;
+// components and their CSS are imported where they are used (see vite.config.ts).
+import 'vant/es/style/base.css'
+import { Lazyload } from 'vant'
 import App from './App.vue'
 import { platform } from '@/platform'
 import { installFailureHandler } from '@/runtime/errors'
 import { hideStartScreen, installBackKey, startAppLifecycle } from '@/runtime/app'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, startPages, switchTab } from '@/runtime/router'
+import { bundlePage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setQuitHandler, startPages, switchTab } from '@/runtime/router'
+// The entry page and its offline view ship with the entry chunk: the first screen needs no second round trip.
+import HomePage from '@/pages/index/index.vue'
+import NoNetWorkPage from '@/pages/index/noNetWork.vue'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
 import { exposeForTests } from '@/runtime/testHook'
 import { apiList } from '@/until/api'
@@ -18,6 +23,8 @@ import { onHide, onLaunch, onShow } from '@/until/lifecycle'
 import { setAddressLookup } from '@/components/map/addressLookup'
 
 installFailureHandler()
+bundlePage('pages/index/index', HomePage)
+bundlePage('pages/index/noNetWork', NoNetWorkPage)
 setLayoutPlatform(platform.os)
 watchWindowSize()
 setQuitHandler(() => platform.app.quit())
@@ -34,7 +41,7 @@ async function mountTestHarness(): Promise<boolean> {
   // Test builds only: a page that drives map components without the page stack.
   if (import.meta.env.MODE !== 'test' || new URLSearchParams(location.search).get('harness') !== 'map') return false
   const { default: MapHarness } = await import('@/components/map/MapHarness.vue')
-  createApp(MapHarness).use(Vant).mount('#app')
+  createApp(MapHarness).mount('#app')
   hideStartScreen()
   return true
 }
@@ -43,8 +50,8 @@ void mountTestHarness().then((harness) => harness || startApp())
 
 function startApp(): void {
   const app = createApp(App)
-  app.use(Vant)
-  app.use(Lazyload, { lazyComponent: true })
+  // Lazy pictures are watched by an IntersectionObserver, not measured on every scroll event.
+  app.use(Lazyload, { lazyComponent: true, observer: true })
   installServices(app)
   app.mount('#app')
   installBackKey()

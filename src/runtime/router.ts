@@ -24,9 +24,20 @@ export interface PageEntry {
 
 export type PageLoader = (route: string) => Promise<Component>
 
-const pageModules = import.meta.glob('../pages/**/*.vue')
+// Every route is its own chunk, fetched when first opened; the entry script hands in
+// the pages that ship with the entry chunk (the home page), which need no fetch.
+// Page parts are not routes.
+const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/**/parts/**'])
+const bundledPages = new Map<string, Component>()
+
+/** A page that comes with the entry chunk. */
+export function bundlePage(route: string, component: Component): void {
+  bundledPages.set(route, component)
+}
 
 let loader: PageLoader = async (route) => {
+  const bundled = bundledPages.get(route)
+  if (bundled) return bundled
   const load = pageModules[`../${route}.vue`]
   if (!load) throw new Error(`no page file for ${route}`)
   const mod = (await load()) as { default: Component }

@@ -1,5 +1,4 @@
 // The user's position in one stored record, and the privacy consent gate.
-import gcoord from 'gcoord'
 import { platform } from '@/platform'
 import { showModal } from '@/runtime/feedback'
 import { getStorageSync, setStorage } from '@/runtime/storage'
@@ -57,6 +56,8 @@ export async function getLocation(): Promise<string> {
   if (!fix || !fix.latitude || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
     throw LOCATION_FAILED
   }
+  // The conversion tables are not needed at start; they come with the first fix.
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([fix.longitude, fix.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   await setStorage('location', { type: 1, latitude, longitude, timestamp: Date.now() } satisfies LocationRecord)
   return LOCATION_OK

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in pages for the page stack */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -6,7 +7,7 @@ import { liveEngines, snapshot } from '@/components/map/engine/registry'
 import type { EngineState } from '@/components/map/engine/state'
 import type { MapContainerApi, MapContainerProps, MapHost, RouteLine } from '@/components/map/types'
 import { setStorageSync } from '@/runtime/storage'
-import { getCurrentPages, navigateTo, reLaunch, setPageLoader } from '@/runtime/router'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, setPageLoader } from '@/runtime/router'
 import { installFakeCanvas, sizeMapElements, stop, useMapTimers } from '@tests/unit/map/mapTestKit'
 import { mountRuntime } from '@tests/support/mountApp'
 
@@ -347,6 +348,55 @@ describe('on a page', () => {
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/tripPage/poiDetail')
     expect(top.options).toEqual({ poiId: '42' })
+  })
+})
+
+describe('on a page below the top', () => {
+  /** Navigation waits on the page's own timers (ready comes a macrotask later). */
+  async function go(navigation: Promise<unknown>) {
+    await settle(10)
+    await navigation
+    await settle(10)
+  }
+
+  it('lets go of its markers, labels and tiles while covered and brings them back as they were', async () => {
+    const { wrapper } = await mountRuntime()
+    wrappers.push(wrapper)
+    const MapPage = defineComponent({
+      setup(_, { expose }) {
+        const map = ref<MapContainerApi | null>(null)
+        expose({ map })
+        return () => h(MapContainer, { ref: map, isGetCenter: true })
+      },
+    })
+    setPageLoader(async (route) => (route === 'pages/tripPage/index' ? MapPage : defineComponent({ render: () => h('p', route) })))
+    await go(reLaunch('/pages/tripPage/index'))
+    getCurrentPages()[0]!.vm.map.handleMarker(trip, 'handleItemClick')
+    await settle(600)
+    getCurrentPages()[0]!.vm.map.setPolyLine([{ points: trip.map((t) => [t.longitude, t.latitude]) }])
+    await settle(10)
+    const el = document.querySelector('section[data-route="pages/tripPage/index"]')!
+    const drawnNodes = () => el.querySelectorAll('.leaflet-marker-icon, .leaflet-popup, .leaflet-tile').length
+    const engine = liveEngines()[0]!
+    const before = snapshot(engine)
+    expect(before.markers).toHaveLength(3)
+    const shown = drawnNodes()
+    expect(shown).toBeGreaterThanOrEqual(6)
+
+    await go(navigateTo('/pages/tripPage/poiDetail?poiId=1'))
+    expect(snapshot(engine).suspended).toBe(true)
+    expect(drawnNodes()).toBe(0)
+    // What it drew is kept, only off the map.
+    expect(snapshot(engine).markers).toHaveLength(3)
+
+    await go(navigateBack())
+    const after = snapshot(engine)
+    expect(after.suspended).toBe(false)
+    expect(drawnNodes()).toBe(shown)
+    expect(after.view).toEqual(before.view)
+    expect(after.labels.map((l) => l.text)).toEqual(before.labels.map((l) => l.text))
+    // The route and its arrows once, as before.
+    expect(after.lines).toEqual(before.lines)
   })
 })
 

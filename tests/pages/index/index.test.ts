@@ -38,6 +38,8 @@ async function startHome(options: { os?: Os; network?: 'wifi' | 'none'; consent?
   store.isAgreePrivacy = options.consent ?? true
   setStorageSync('isAgreePrivacy', store.isAgreePrivacy)
   resetStack()
+  // The update check and the login sheet are chunks of their own; have them loaded, as a browser would by now.
+  await Promise.all([import('@/components/WnUpdate/WnUpdate.vue'), import('@/components/loginPopup/loginPopup.vue')])
   app = mount(App, { attachTo: document.body, global: { plugins: [Vant, Lazyload] } })
   await reLaunch('/pages/index/index')
   await settle()
@@ -168,10 +170,15 @@ describe('home page offline', () => {
   ] as const)('%s', async (_name, os, location, call, coarse) => {
     await startHome({ os, network: 'none' })
     fake.script('permissions.getAppAuthorization', { location, microphone: 'denied', camera: 'denied', album: 'denied' })
+    // A coarse record with no time is stale, whatever an earlier request left behind.
+    setStorageSync('location', { ...DEFAULT_LOCATION })
     fake.emitNetworkChange({ isConnected: true, networkType: '4g' })
     await settle()
-    if (call) expect(fake.argsOf(call)).toHaveLength(1)
-    expect(count('wechat/user/getUserLocalByIp')).toBe(coarse)
+    // The position is asked after the reconnect's own requests; wait for it rather than for a number of turns.
+    await vi.waitFor(() => {
+      if (call) expect(fake.argsOf(call)).toHaveLength(1)
+      expect(count('wechat/user/getUserLocalByIp')).toBe(coarse)
+    })
   })
 
   it('losing the network while running hides the tab bar and shows the offline view', async () => {

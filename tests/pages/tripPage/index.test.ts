@@ -169,6 +169,24 @@ describe('content lock', () => {
     expect(page.querySelectorAll('.day-tabs__tab')[0].getAttribute('aria-selected')).toBe('true')
   })
 
+  it('covered by another page, drops its day cards and budget and brings them back where the user left them', async () => {
+    const page = await openRoadbook(1004, { storage: { userInfo: MEMBER } })
+    const days = planOf(1004).days.length
+    const scroller = (page.closest('.page-frame__scroll') ?? page.querySelector('.page-frame__scroll')) as HTMLElement
+    scroller.scrollTop = 420
+    await kit.push('/pages/mine/payDetails')
+    expect(page.querySelectorAll('.day-block')).toHaveLength(0)
+    expect(page.querySelector('#line-budget')).toBeNull()
+    // The page's own state stays.
+    expect(page.querySelector('.trip__title')?.textContent).toContain(planOf(1004).title)
+
+    await kit.back()
+    await kit.run()
+    expect(page.querySelectorAll('.day-block')).toHaveLength(days)
+    expect(page.querySelector('#line-budget')).not.toBeNull()
+    expect(scroller.scrollTop).toBe(420)
+  })
+
   it('unlocks at the next show after buying', async () => {
     const page = await openRoadbook(PAID_ID)
     markRoadbookBought(kit.server.state, NON_MEMBER.userId, PAID_ID)

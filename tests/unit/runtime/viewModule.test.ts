@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindViewModule, type ViewModule } from '@/runtime/viewModule'
+import { reactive } from 'vue'
+import { bindViewModule, sameValue, SHARE_LARGER_THAN, type ViewModule } from '@/runtime/viewModule'
 
 interface Rec {
   handle: string
   n?: number
+  latlng?: unknown
+  options?: unknown
+  seq?: number
 }
 
 function setup() {
@@ -60,5 +64,63 @@ describe('view-module binding', () => {
     callOwner('handleTap', { id: 3 })
     callOwner('noSuchMethod', 1)
     expect(calls).toEqual([{ id: 3 }])
+  })
+
+  it('holds a long route by reference: no copy per delivery, an equal route skipped, a changed one delivered', () => {
+    const { received, binding } = setup()
+    const route = Array.from({ length: 20_000 }, (_, i): [number, number] => [30 + i / 1e4, 110 + i / 1e4])
+    const rec: Rec = { handle: 'polyline', latlng: route, options: { color: '#3DA774' } }
+    binding.notify(rec)
+    vi.runAllTimers()
+    expect(received[0].latlng).toBe(route)
+    // The same route again, by reference or as an equal new list, with a new (equal) style object.
+    binding.notify({ ...rec, options: { color: '#3DA774' } })
+    vi.runAllTimers()
+    binding.notify({ ...rec, latlng: route.map((p) => [...p]) })
+    vi.runAllTimers()
+    expect(received).toHaveLength(1)
+    const moved = route.map((p) => [...p])
+    moved[19_999] = [31, 111]
+    binding.notify({ ...rec, latlng: moved })
+    vi.runAllTimers()
+    expect(received).toHaveLength(2)
+  })
+
+  it('copies small nested values, so a change in place after the notice does not leak into the delivery', () => {
+    const { received, binding } = setup()
+    const options = { content: '问', chatId: 'a' }
+    const rec = reactive<Rec>({ handle: 'requestChat', options })
+    binding.notify(rec)
+    options.content = '改'
+    vi.runAllTimers()
+    expect(received[0].options).toEqual({ content: '问', chatId: 'a' })
+    expect(received[0].options).not.toBe(options)
+  })
+
+  it('delivers a retry that differs only by its request counter', () => {
+    const { received, binding } = setup()
+    const rec: Rec = { handle: 'requestChat', options: { content: '问' }, seq: 1 }
+    binding.notify(rec)
+    vi.runAllTimers()
+    binding.notify({ ...rec, seq: 2 })
+    vi.runAllTimers()
+    expect(received.map((r) => r.seq)).toEqual([1, 2])
+  })
+})
+
+describe('record equality', () => {
+  const big = Array.from({ length: SHARE_LARGER_THAN + 1 }, (_, i) => i)
+  it.each([
+    [{ a: 1, b: undefined }, { a: 1 }, true],
+    [{ a: [1, [2, 3]] }, { a: [1, [2, 3]] }, true],
+    [{ a: [1, [2, 3]] }, { a: [1, [2, 4]] }, false],
+    [{ a: 1 }, { a: '1' }, false],
+    [{ a: [] }, { a: {} }, false],
+    [{ a: null }, { a: {} }, false],
+    [{ a: NaN }, { a: NaN }, true],
+    [{ a: big }, { a: [...big] }, true],
+    [{ a: big }, { a: big.slice(1) }, false],
+  ])('%j equals %j: %s', (a, b, equal) => {
+    expect(sameValue(a, b)).toBe(equal)
   })
 })

@@ -2,7 +2,7 @@
 // element it is handed (never looked up by id, so several maps live side by side),
 // runs each delivered command record and calls the component back by name.
 import L from 'leaflet'
-import type { CallOwner, ViewModule } from '@/runtime/viewModule'
+import { sameValue, type CallOwner, type ViewModule } from '@/runtime/viewModule'
 import type { MapSender } from '../types'
 import { commandFor } from './commands'
 // The route animation registers "started" and "ended" with the command table.
@@ -12,6 +12,7 @@ import { ensureLabelPane, forgetCovers, layoutLabels } from './labels'
 import { pickAt, refreshPickTitle, reportBounds } from './view'
 import { createState, pushLog, type EngineState } from './state'
 import { registerEngine, unregisterEngine } from './registry'
+import { resumeMap, suspendMap } from './suspend'
 
 let nextId = 0
 
@@ -27,10 +28,11 @@ const GuardedCanvas = L.Canvas.extend({
 }) as unknown as new () => L.Canvas
 
 /** The fields of a record that make up its command; the rest are copies the engine keeps. */
-function commandKey(record: MapSender | null): string {
-  if (!record) return ''
-  const { handle, latlng, options, type, which, mapType } = record
-  return JSON.stringify({ handle, latlng, options, type, which, mapType })
+const COMMAND_FIELDS = ['handle', 'latlng', 'options', 'type', 'which', 'mapType'] as const
+
+/** Compared field by field (a route held by reference is equal at once), never through text. */
+function sameCommand(a: MapSender, b: MapSender): boolean {
+  return COMMAND_FIELDS.every((field) => sameValue(a[field], b[field]))
 }
 
 function copyFields(state: EngineState, record: MapSender): void {
@@ -122,6 +124,10 @@ export function stopMap(map: L.Map): void {
 
 export interface MapEngine extends ViewModule<MapSender> {
   readonly state: EngineState | null
+  /** The page went below the top (or the app to the background): let go of the map's DOM. */
+  suspend(): void
+  /** The page shows again: everything back as it was. */
+  resume(): void
 }
 
 export function createMapEngine(): MapEngine {
@@ -143,7 +149,7 @@ export function createMapEngine(): MapEngine {
       if (!state.map) makeMap(state)
       const handle = String(record.handle ?? '')
       // A record whose command is unchanged (only polylineIndex or poiTitle moved) runs nothing again.
-      if (previous && commandKey(record) === commandKey(previous)) {
+      if (previous && sameCommand(record, previous)) {
         refreshPickTitle(state)
         pushLog(state.log.commands, { handle, accepted: false, reason: 'command unchanged', at: Date.now() })
         return
@@ -160,6 +166,12 @@ export function createMapEngine(): MapEngine {
         ...(outcome ? { reason: outcome.dropped } : {}),
         at: Date.now(),
       })
+    },
+    suspend() {
+      if (state) suspendMap(state)
+    },
+    resume() {
+      if (state) resumeMap(state)
     },
     unmount() {
       if (!state) return

@@ -5,6 +5,7 @@ import L from 'leaflet'
 import { boxOfReach, placeLabels, type Box, type LabelPlacement, type Reach } from './labelLayout'
 import type { Size } from './labelSize'
 import type { EngineState } from './state'
+import { isSuspended } from './suspend'
 
 export type LabelKind = 'route' | 'foot' | 'reached'
 
@@ -191,7 +192,8 @@ function readCovers(state: EngineState): Box[] {
 /** Lays every label of the map out again at the view as it stands. */
 export function layoutLabels(state: EngineState): void {
   const map = state.map
-  if (!map) return
+  // A hidden page's labels are off the map with their group, not gone: keep them for its return.
+  if (!map || isSuspended(state)) return
   prune(state)
   if (state.labels.length === 0) return
   const size = map.getSize()

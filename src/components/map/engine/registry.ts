@@ -7,6 +7,7 @@ import { animationSnapshot } from './animation'
 import type { LabelEntry } from './labels'
 import type { MainLayerKind, EngineState, TileRole } from './state'
 import { pickAt, reportBounds } from './view'
+import { isSuspended } from './suspend'
 
 const live: EngineState[] = []
 
@@ -30,6 +31,8 @@ const pair = (p: L.LatLng): Pair => [p.lat, p.lng]
 export interface EngineSnapshot {
   id: number
   made: boolean
+  /** Its page is hidden: what it drew is kept, off the map. */
+  suspended: boolean
   view: { center: Pair; zoom: number; size: [number, number] } | null
   shownSet: string
   attribution: { prefix: string; text: string }
@@ -192,6 +195,7 @@ export function snapshot(state: EngineState): EngineSnapshot {
   return {
     id: state.id,
     made: !!map,
+    suspended: isSuspended(state),
     view: map
       ? { center: pair(map.getCenter()), zoom: map.getZoom(), size: [map.getSize().x, map.getSize().y] }
       : null,
