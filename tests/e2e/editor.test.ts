@@ -129,6 +129,27 @@ test('a new plan gets two places through the point search, then "下一步" show
   await expect(editor.locator('.point-card__title')).toHaveText([first, second])
 })
 
+test('point search: two rows tapped 0.3 s apart leave the later row’s marker on the map', async ({ page }, testInfo) => {
+  await openEditor(page)
+  await topPage(page, EDITOR).getByRole('button', { name: '+ 景点' }).click()
+  const search = topPage(page, SEARCH)
+  await expect(search.locator('.hit').nth(2)).toBeVisible()
+  const shown = async () => ((await engineOf(page, SEARCH))?.markers ?? []).map((m: { latlng: number[] }) => m.latlng)
+  // The third row's marker, shown on its own first.
+  await search.locator('.hit').nth(2).click()
+  await page.waitForTimeout(2500)
+  const alone = await shown()
+  expect(alone).toHaveLength(1)
+
+  await search.locator('.hit').nth(1).click()
+  await page.waitForTimeout(300)
+  await search.locator('.hit').nth(2).click()
+  await expect(search.locator('.hit').nth(2)).toHaveClass(/hit--on/)
+  await page.waitForTimeout(2500)
+  expect(await shown()).toEqual(alone)
+  await screenshot(page, testInfo, 'editor-search-second-row')
+})
+
 test('points reordered while the first route answer is late: the map, the save form and the saved roadbook follow the cards', async ({ page }, testInfo) => {
   // Suzhou first; the user moves West Lake up before the first route answer is back.
   const suzhou = { poiId: 9101, title: '拙政园', category: '1', lngLat: [120.629, 31.324] }

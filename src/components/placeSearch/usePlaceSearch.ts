@@ -1,7 +1,9 @@
 // The map search over the place search, shared by the editor's point search and the nearby
 // trip's map search: nearby places on arrival, a word search, a row shown on the map, and a
-// choice handed back to the page below before stepping back.
+// choice handed back to the page below before stepping back. Its markers go through
+// createPacedMarkers, so quick taps leave exactly the last tapped place on the map.
 import { ref, toRaw } from 'vue'
+import { createPacedMarkers } from '@/components/map/pacedMarkers'
 import type { MapContainerApi, MapMarker } from '@/components/map/types'
 import { showToast } from '@/runtime/feedback'
 import { getCurrentPages, navigateBack } from '@/runtime/router'
@@ -15,7 +17,6 @@ import {
   MAP_SEARCH_TEXTS,
   NEARBY_MARKER_MS,
   PLACE_SEARCH_PATH,
-  ROW_MARKER_MS,
   hitPosition,
   hitsOf,
   queryPosition,
@@ -49,7 +50,18 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
   /** Set while a choice is being handed back, and after it was. */
   let choosing = false
 
-  const { after } = useTimers()
+  const { after, cancel } = useTimers()
+  const paced = createPacedMarkers(options.map, { now: () => Date.now(), after, cancel: (t) => cancel(t as never) })
+  /** The own-position marker waiting for its turn; a row shown meanwhile wins over it. */
+  let ownMarkerTimer: ReturnType<typeof setTimeout> | null = null
+
+  /** The map shows this one marker (and no other) as soon as the engine takes it. */
+  const showMarker = (marker: MapMarker) => {
+    cancel(ownMarkerTimer)
+    ownMarkerTimer = null
+    markers.value = [marker]
+    paced.show(markers.value)
+  }
 
   const moveMap = (at: Position) => {
     mapInfo.value = { latitude: at.lat, longitude: at.lng }
@@ -76,12 +88,11 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
       const mine = storedPosition(getStorageSync('location'))
       if (!mine) return
       moveMap(mine)
-      markers.value = [options.ownMarker?.(mine) ?? singleMarker(mine)]
+      const own = options.ownMarker?.(mine) ?? singleMarker(mine)
+      markers.value = [own]
       options.map()?.setZoom()
-      after(NEARBY_MARKER_MS, () => {
-        options.map()?.handleRemoveAll()
-        options.map()?.handleMarker(markers.value, '')
-      })
+      cancel(ownMarkerTimer)
+      ownMarkerTimer = after(NEARBY_MARKER_MS, () => showMarker(own))
     }, options.onFailure)
   }
 
@@ -111,9 +122,7 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
     listIndex.value = index
     const at = hitPosition(hit)
     moveMap(at)
-    markers.value = [singleMarker(at)]
-    options.map()?.handleClearL()
-    after(ROW_MARKER_MS, () => options.map()?.handleMarker(markers.value, ''))
+    showMarker(singleMarker(at))
   }
 
   async function choose(index: number): Promise<void> {
@@ -124,9 +133,7 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
     listIndex.value = index
     const at = hitPosition(hit)
     moveMap(at)
-    markers.value = [singleMarker(at)]
-    options.map()?.handleRemoveAll()
-    options.map()?.handleMarker(markers.value, '')
+    showMarker(singleMarker(at))
     let value: unknown
     try {
       const given = options.handBack(toRaw(hit))

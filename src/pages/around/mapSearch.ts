@@ -19,8 +19,6 @@ export const FALLBACK_POSITION = { lat: '39.9', lng: '116.3' } as const
 export const MAP_MOVE_MS = 500
 /** The user's marker is handed over this long after the nearby answer. */
 export const NEARBY_MARKER_MS = 300
-/** A tapped row's marker is handed over this long after the layer was cleared. */
-export const ROW_MARKER_MS = 200
 
 export interface Position {
   lat: number | string

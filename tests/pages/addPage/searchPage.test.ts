@@ -68,6 +68,28 @@ describe('point search', () => {
     if (asked) expect(page.textContent).toContain('暂无数据')
   })
 
+  // Row taps at the given times (ms after the page settled, its own-position marker just sent),
+  // through the real map component and engine.
+  it.each([
+    ['one tap', [[0, 0]]],
+    ['two taps 0.3 s apart', [[0, 1], [300, 2]]],
+    ['three taps within 1 s', [[0, 2], [400, 0], [700, 3]]],
+    ['a tap, 2 s, another tap', [[0, 1], [2000, 3]]],
+  ] as const)('%s: the map ends with exactly the last tapped row’s marker', async (_name, taps) => {
+    const page = await openSearch('?type=1&lat=25.6&lng=100.2')
+    let time = 0
+    for (const [at, row] of taps) {
+      await kit.run(at - time)
+      time = at
+      ;(page.querySelectorAll('.hit')[row] as HTMLElement).click()
+    }
+    await kit.run(4000)
+    const hit = vm().mapList[taps[taps.length - 1][1]]
+    const shown = kit.engines()[0].markers.filter((m) => m.kind === 'route').map((m) => m.latlng)
+    expect(shown).toEqual([[Number(hit.lat), Number(hit.lng)]])
+    expect(page.querySelectorAll('.hit')[taps[taps.length - 1][1]].classList.contains('hit--on')).toBe(true)
+  })
+
   it('"选择" on the third hit hands it back with the server id and the category, once', async () => {
     const page = await openSearch('?type=1&lat=25.6&lng=100.2')
     const hit = { ...vm().mapList[2] }

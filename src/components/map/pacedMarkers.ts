@@ -1,37 +1,39 @@
-// What the editor's map shows: exactly the current points, and the route line once the
-// answer for them is in. The map component sends a marker list 500 ms after it is given,
-// and the engine drops a marker list that comes within 1.5 s of the one before, so a new
-// list is given only once it is sure to be taken; until then the map stays cleared rather
-// than showing points that are no longer there. No DOM here.
-import { MARKER_GUARD_MS } from '@/components/map/engine/constants'
-import { MARKER_SEND_DELAY_MS } from '@/components/map/records'
-import type { MapMarker, RouteLine } from '@/components/map/types'
+// Markers given to the map in pace with the engine: the map shows exactly the markers
+// given last (and a route line for them once there is one). The map component sends a
+// marker list 500 ms after it is given, and the engine drops a marker list that comes
+// within 1.5 s of the one before, so a new list is given only once it is sure to be taken;
+// until then the map stays cleared rather than showing markers that no longer hold.
+// Every host that changes its markers quickly (the editor, the place search) goes through
+// one of these. No DOM here.
+import { MARKER_GUARD_MS } from './engine/constants'
+import { MARKER_SEND_DELAY_MS } from './records'
+import type { MapMarker, RouteLine } from './types'
 
 /** Room for the binding's and the component's own turns around the engine's guard. */
 export const GUARD_MARGIN_MS = 100
 
-export interface EditorMapCommands {
+export interface PacedMarkerCommands {
   handleMarker(markers: MapMarker[], callbackName: string): void
   handleClearL(): void
   setPolyLine(lines: RouteLine[], unused: string): void
 }
 
-export interface EditorMapClock {
+export interface MapClock {
   now(): number
   after(ms: number, fn: () => void): unknown
   cancel(timer: unknown): void
 }
 
-export interface EditorMap {
-  /** The points changed: clear the map, then draw these markers as soon as the engine takes them. */
+export interface PacedMarkers {
+  /** The markers changed: clear the map, then draw these as soon as the engine takes them. */
   show(markers: MapMarker[]): void
-  /** The route line for the points last shown (an empty list draws none). */
+  /** The route line for the markers last shown (an empty list draws none). */
   showRoute(lines: RouteLine[]): void
   /** The map was made anew (an empty engine): forget what was sent to the old one. */
   reset(): void
 }
 
-export function createEditorMap(map: () => EditorMapCommands | null, clock: EditorMapClock): EditorMap {
+export function createPacedMarkers(map: () => PacedMarkerCommands | null, clock: MapClock): PacedMarkers {
   /** When handleMarker was last called; its list reaches the engine MARKER_SEND_DELAY_MS later. */
   let lastMarkersAt: number | null = null
   let job: unknown = null
