@@ -5,6 +5,7 @@ import { getCurrentPages } from '@/runtime/router'
 import { mapsRegistry } from '@/components/map/engine/registry'
 import { decrypt, encrypt } from '@server/cipher'
 import { BAD_REQUEST, fail, ok } from '@server/envelope'
+import { apiRoutes } from '@server/api'
 import { RUN_STARTED_AT } from '@/until/location'
 import { GUEST, KANGDING, startFootKit, type FootKit, type FootKitOptions } from './footKit'
 
@@ -288,6 +289,23 @@ describe('search', () => {
     expect(kit.forms(CHECK_IN).map((f) => f.poiId)).toEqual([picked])
     expect(pictureOf(picked)).toContain('/punch')
     expect(pictureOf(tapped)).toContain('unpunch')
+  })
+
+  it('a search pick after a failed card load shows the picked point, not the old error', async () => {
+    let failures = 1
+    const info = apiRoutes[INFO]!
+    const page = await openFoot({ routes: { [INFO]: (req) => (failures-- > 0 ? fail(BAD_REQUEST, '服务器开小差了') : info(req)) } })
+    mapsRegistry.get(0)!.tapFootMarker(footIds()[0])
+    await kit.run()
+    expect(page.querySelector('.load-error')).not.toBeNull()
+    q(page, 'card-close')!.click()
+    q(page, 'search')!.click()
+    await kit.run()
+    await type(page, '稻城')
+    ;(page.querySelector('[data-test="hit"]') as HTMLElement).click()
+    await kit.run(500)
+    expect(page.querySelector('.load-error')).toBeNull()
+    expect(q(page, 'card')!.querySelector('.card__title')!.textContent).not.toBe('')
   })
 
   it('the newest text wins: a slow answer for an earlier text never replaces the hits', async () => {
