@@ -5,6 +5,8 @@ import { ok } from '../../server/envelope'
 import { routes as homeRoutes } from '../../server/api/home'
 import { routes as travelRoutes } from '../../server/api/travel'
 import { buildPlan, type PointSeed } from '../../server/fixtures/roadbooks'
+import { round6 } from '../../server/fixtures/route'
+import type { LngLat } from '../../server/fixtures/types'
 import type { Routes } from '../../server/types'
 
 export const BENCH_PLAN_ID = 990300
@@ -12,8 +14,6 @@ export const BENCH_POINTS = 300
 export const BENCH_ROUTE_POINTS = 20_000
 const DAYS = 10
 
-type LngLat = [number, number]
-const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
 /** Points on a long loop through western China, in days of thirty. */
 function pointAt(i: number): LngLat {

@@ -12,7 +12,7 @@ import { CANCELLED_SIGN_IN, cancellationPending } from './account'
 export const TEST_SMS_CODE = '123456'
 export const SMS_CODE_TTL_MS = 5 * 60_000
 
-const PHONE_RULE = /^1[345789]\d{9}$/
+export const PHONE_RULE = /^1[345789]\d{9}$/
 
 interface SmsCode {
   phone: string
@@ -160,6 +160,7 @@ export const routes: Routes = {
 
   // The phone number comes from the one-click cloud function: only a number it read from a
   // token of the carrier's own authorisation signs in, once, so a bare number gets nobody's account.
+  // The simulated carrier stands in for the SIM: it vouches for the number the simulated phone reports.
   'app/user/mobileLogin': ({ form, state, origin }) => {
     const phone = form.phone ?? ''
     if (!PHONE_RULE.test(phone)) return fail(BAD_REQUEST, ONE_CLICK_REFUSED)

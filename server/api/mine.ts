@@ -108,11 +108,7 @@ const summariesOf = (state: DemoState, ids: readonly number[]) =>
   ids.map((id) => findRoadbookSummary(state, id)).filter((summary): summary is TravelPlanSummary => summary !== undefined)
 
 /** Own roadbooks, each as last saved. */
-function ownSummaries(state: DemoState, userId: number): TravelPlanSummary[] {
-  return ownRoadbookIds(state, userId)
-    .map((id) => findRoadbookSummary(state, id))
-    .filter((summary): summary is TravelPlanSummary => summary !== undefined)
-}
+const ownSummaries = (state: DemoState, userId: number): TravelPlanSummary[] => summariesOf(state, ownRoadbookIds(state, userId))
 
 /** A campsite as lists receive it: pictures absolute, the distance from the sent position. */
 function listedCampground(camp: Campground, origin: string, location: string | undefined) {

@@ -124,7 +124,7 @@ export function settleOrder(state: DemoState, user: DemoUser, order: DemoOrder):
 }
 
 /** Operations that need a signed-in user: an unknown token has expired, a guest is asked to sign in. */
-function signedIn(handler: (user: DemoUser, req: Parameters<Handler>[0]) => ReturnType<Handler>): Handler {
+export function signedIn(handler: (user: DemoUser, req: Parameters<Handler>[0]) => ReturnType<Handler>): Handler {
   return (req) => {
     if (!req.user) return fail(NOT_SIGNED_IN, '登录已失效，请重新登录')
     if (req.user.isAuthorize !== '1') return fail(REFUSED, '请先登录')

@@ -4,12 +4,12 @@ import { randomUUID } from 'node:crypto'
 import { BAD_REQUEST, fail, ok } from '../envelope'
 import { planById } from '../fixtures/summaries'
 import { areaState, userRecord } from '../state'
-import type { DemoState, DemoUser, Handler, Routes } from '../types'
+import type { DemoState, Routes } from '../types'
 import { CHAT_PROMPT } from './assistant'
-import { claimReceipt, routes as orders } from './orders'
+import { PHONE_RULE } from './login'
+import { claimReceipt, routes as orders, signedIn } from './orders'
 import { markRoadbookBought } from './travel'
 
-const PHONE_RULE = /^1[345789]\d{9}$/
 /** The code of every phone-binding SMS: nothing leaves the demo. */
 export const BINDING_SMS_CODE = '123456'
 
@@ -22,14 +22,6 @@ interface BindingArea {
 
 const bindingArea = (state: DemoState) =>
   areaState<BindingArea>(state, 'phoneBinding', () => ({ codes: new Map(), verified: new Set() }))
-
-function signedIn(handler: (user: DemoUser, req: Parameters<Handler>[0]) => ReturnType<Handler>): Handler {
-  return (req) => {
-    if (!req.user) return fail(100016, '登录已失效，请重新登录')
-    if (req.user.isAuthorize !== '1') return fail(100001, '请先登录')
-    return handler(req.user, req)
-  }
-}
 
 export const routes: Routes = {
   // The assistant's quick questions on their own.

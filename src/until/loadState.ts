@@ -3,6 +3,7 @@
 // (a garbled or empty answer, a network fault).
 import { ref, type Ref } from 'vue'
 import { isApiFailure } from '@/runtime/errors'
+import { createLatestGate } from './latestGate'
 
 export type LoadPhase = 'loading' | 'ready' | 'failed'
 
@@ -32,7 +33,7 @@ export interface LoadState {
 export function useLoadState(fallback = ''): LoadState {
   const phase = ref<LoadPhase>('loading')
   const message = ref('')
-  let seq = 0
+  const gate = createLatestGate()
   const fail = (error: unknown) => {
     // Faults of our own still surface; the user sees the error state either way.
     if (!isApiFailure(error) && !(error instanceof BadRecord)) console.error('[load] failed', error)
@@ -44,14 +45,15 @@ export function useLoadState(fallback = ''): LoadState {
     message,
     fail,
     async run(load) {
-      const mine = ++seq
+      const ticket = gate.next()
       phase.value = 'loading'
       try {
         await load()
-        if (mine === seq) phase.value = 'ready'
-        return mine === seq
+        const latest = gate.isLatest(ticket)
+        if (latest) phase.value = 'ready'
+        return latest
       } catch (error) {
-        if (mine === seq) fail(error)
+        if (gate.isLatest(ticket)) fail(error)
         return false
       }
     },

@@ -8,6 +8,7 @@
 import { MARKER_GUARD_MS } from './engine/constants'
 import { MARKER_SEND_DELAY_MS } from './records'
 import type { MapMarker, RouteLine } from './types'
+import type { OwnedTimers } from '@/until/useTimers'
 
 /** Room for the binding's and the component's own turns around the engine's guard. */
 export const GUARD_MARGIN_MS = 100
@@ -23,6 +24,13 @@ export interface MapClock {
   after(ms: number, fn: () => void): unknown
   cancel(timer: unknown): void
 }
+
+/** The clock of a component's own timers (stopped when it unmounts) on the wall clock. */
+export const timerClock = (timers: Pick<OwnedTimers, 'after' | 'cancel'>): MapClock => ({
+  now: () => Date.now(),
+  after: timers.after,
+  cancel: (timer) => timers.cancel(timer as ReturnType<typeof setTimeout>),
+})
 
 export interface PacedMarkers {
   /** The markers changed: clear the map, then draw these as soon as the engine takes them. */

@@ -3,7 +3,7 @@
 // choice handed back to the page below before stepping back. Its markers go through
 // createPacedMarkers, so quick taps leave exactly the last tapped place on the map.
 import { ref, toRaw } from 'vue'
-import { createPacedMarkers } from '@/components/map/pacedMarkers'
+import { createPacedMarkers, timerClock } from '@/components/map/pacedMarkers'
 import type { MapContainerApi, MapMarker } from '@/components/map/types'
 import { showToast } from '@/runtime/feedback'
 import { getCurrentPages, navigateBack } from '@/runtime/router'
@@ -51,7 +51,7 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
   let choosing = false
 
   const { after, cancel } = useTimers()
-  const paced = createPacedMarkers(options.map, { now: () => Date.now(), after, cancel: (t) => cancel(t as never) })
+  const paced = createPacedMarkers(options.map, timerClock({ after, cancel }))
   /** The own-position marker waiting for its turn; a row shown meanwhile wins over it. */
   let ownMarkerTimer: ReturnType<typeof setTimeout> | null = null
 
