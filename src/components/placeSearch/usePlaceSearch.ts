@@ -9,6 +9,7 @@ import { showToast } from '@/runtime/feedback'
 import { getCurrentPages, navigateBack } from '@/runtime/router'
 import { getStorageSync } from '@/runtime/storage'
 import { axiosFun } from '@/until/request'
+import { createLatestGate } from '@/until/latestGate'
 import { useTimers } from '@/until/useTimers'
 import type { PlaceHit } from '@/pages/around/around'
 import {
@@ -54,6 +55,8 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
   const paced = createPacedMarkers(options.map, timerClock({ after, cancel }))
   /** The own-position marker waiting for its turn; a row shown meanwhile wins over it. */
   let ownMarkerTimer: ReturnType<typeof setTimeout> | null = null
+  // Nearby and keyword searches fill one list: only the newest search's answer does.
+  const searchGate = createLatestGate()
 
   /** The map shows this one marker (and no other) as soon as the engine takes it. */
   const showMarker = (marker: MapMarker) => {
@@ -82,7 +85,9 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
   }
 
   function nearbySearch(): void {
+    const ticket = searchGate.next()
     axiosFun(PLACE_SEARCH_PATH, options.nearbyFields(loaction.value)).then((answer) => {
+      if (!searchGate.isLatest(ticket)) return
       mapList.value = hitsOf(answer.data)
       listIndex.value = 0
       const mine = storedPosition(getStorageSync('location'))
@@ -102,7 +107,12 @@ export function usePlaceSearch(options: PlaceSearchOptions) {
       showToast({ title: MAP_SEARCH_TEXTS.emptyWord })
       return
     }
+    const ticket = searchGate.next()
+    // The own position waiting to be drawn belongs to the nearby list this search replaces.
+    cancel(ownMarkerTimer)
+    ownMarkerTimer = null
     axiosFun(PLACE_SEARCH_PATH, options.keywordFields(word, loaction.value)).then((answer) => {
+      if (!searchGate.isLatest(ticket)) return
       const hits = hitsOf(answer.data)
       if (hits.length === 0) {
         showToast({ title: options.notFoundText() })

@@ -118,3 +118,21 @@ describe('place search markers', () => {
     expect(engine.markers).toEqual(['4'])
   })
 })
+
+describe('place search answers', () => {
+  it('the newest search fills the list: a slow nearby answer never replaces a keyword answer that came first', async () => {
+    const { search } = rig()
+    const keywordHits = [{ title: '西湖', lat: '30.24', lng: '120.14' }]
+    let answerNearby!: (value: unknown) => void
+    vi.mocked(axiosFun)
+      .mockReturnValueOnce(new Promise((resolve) => (answerNearby = resolve)) as never)
+      .mockResolvedValueOnce({ data: { listInfo: keywordHits } } as never)
+    search.nearbySearch()
+    search.searchWord.value = '西湖'
+    search.keywordSearch()
+    await vi.advanceTimersByTimeAsync(0)
+    answerNearby({ data: { listInfo: HITS } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(search.mapList.value.map((hit) => hit.title)).toEqual(['西湖'])
+  })
+})
