@@ -146,6 +146,22 @@ describe('the automatic area check-in', () => {
     expect(storedLngLat()).not.toBe('116.39,39.90496')
   })
 
+  it('statistics read before the fix came are read again once its check-in has landed', async () => {
+    kit = startFootKit({ storage: { location: DEFAULT } })
+    let answer: (fix: { latitude: number; longitude: number; accuracy: number }) => void = () => {}
+    kit.platform.implement('location.getFix', () => new Promise((resolve) => (answer = resolve)))
+    await kit.open()
+    await kit.run(900)
+    q(kit.page(), 'header-2')!.click()
+    await kit.run()
+    expect(kit.forms(AREAS)).toHaveLength(1)
+    answer({ latitude: 30.05, longitude: 101.96, accuracy: 10 })
+    await kit.run(100)
+    expect(kit.forms(AREA_BY_POSITION)).toHaveLength(1)
+    expect(kit.forms(AREAS)).toHaveLength(2)
+    expect(kit.paths().filter((path) => path === AREAS || path === AREA_BY_POSITION).slice(-2)).toEqual([AREA_BY_POSITION, AREAS])
+  })
+
   it('checks in at once with a precise fix of this run, and not again after the next fix', async () => {
     const now = { ...KANGDING, timestamp: Date.now() }
     await openFoot({ os: 'ios', storage: { location: now } })
