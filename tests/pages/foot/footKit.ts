@@ -22,7 +22,7 @@ export interface FootKitOptions {
   routes?: Routes
 }
 
-export interface FootKit extends Pick<PageKit, 'server' | 'platform' | 'wrapper' | 'run' | 'push' | 'back' | 'page' | 'engines' | 'done'> {
+export interface FootKit extends Pick<PageKit, 'server' | 'platform' | 'wrapper' | 'run' | 'push' | 'back' | 'page' | 'engines' | 'paths' | 'done'> {
   open(url?: string): Promise<void>
   forms(path: string): Record<string, string>[]
 }
