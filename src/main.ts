@@ -12,6 +12,7 @@ import { bundlePage, getCurrentPages, navigateBack, navigateTo, reLaunch, redire
 // The entry page and its offline view ship with the entry chunk: the first screen needs no second round trip.
 import HomePage from '@/pages/index/index.vue'
 import NoNetWorkPage from '@/pages/index/noNetWork.vue'
+import { startEarlyRequests } from '@/pages/index/earlyRequests'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
 import { exposeForTests } from '@/runtime/testHook'
 import { apiList } from '@/until/api'
@@ -49,6 +50,8 @@ async function mountTestHarness(): Promise<boolean> {
 void mountTestHarness().then((harness) => harness || startApp())
 
 function startApp(): void {
+  // The home page's first requests go out now, not once it has drawn.
+  void startEarlyRequests()
   const app = createApp(App)
   // Lazy pictures are watched by an IntersectionObserver, not measured on every scroll event.
   app.use(Lazyload, { lazyComponent: true, observer: true })
