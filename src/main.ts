@@ -47,11 +47,12 @@ async function mountTestHarness(): Promise<boolean> {
   return true
 }
 
-void mountTestHarness().then((harness) => harness || startApp())
+void mountTestHarness().then((harness) => (harness ? undefined : startApp()))
 
-function startApp(): void {
-  // The home page's first requests go out now, not once it has drawn.
-  void startEarlyRequests()
+async function startApp(): Promise<void> {
+  // The home page's first requests go out before the app's first render, not once the page
+  // has drawn; a consent still to be asked for does not hold up the mount.
+  await Promise.race([startEarlyRequests(), new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
   // Lazy pictures are watched by an IntersectionObserver, not measured on every scroll event.
   app.use(Lazyload, { lazyComponent: true, observer: true })
