@@ -52,7 +52,8 @@ void mountTestHarness().then((harness) => (harness ? undefined : startApp()))
 async function startApp(): Promise<void> {
   // The home page's first requests go out before the app's first render, not once the page
   // has drawn; a consent still to be asked for does not hold up the mount.
-  await Promise.race([startEarlyRequests(), new Promise((resolve) => setTimeout(resolve, 0))])
+  const early = startEarlyRequests().catch((error: unknown) => console.error('[app] launch requests failed', error))
+  await Promise.race([early, new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
   // Lazy pictures are watched by an IntersectionObserver, not measured on every scroll event.
   app.use(Lazyload, { lazyComponent: true, observer: true })
