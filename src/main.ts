@@ -12,6 +12,7 @@ import { bundlePage, getCurrentPages, navigateBack, navigateTo, reLaunch, redire
 // The entry page and its offline view ship with the entry chunk: the first screen needs no second round trip.
 import HomePage from '@/pages/index/index.vue'
 import NoNetWorkPage from '@/pages/index/noNetWork.vue'
+import { startEarlyRequests } from '@/pages/index/earlyRequests'
 import { setLayoutPlatform, watchWindowSize } from '@/runtime/layout'
 import { exposeForTests } from '@/runtime/testHook'
 import { apiList } from '@/until/api'
@@ -46,9 +47,13 @@ async function mountTestHarness(): Promise<boolean> {
   return true
 }
 
-void mountTestHarness().then((harness) => harness || startApp())
+void mountTestHarness().then((harness) => (harness ? undefined : startApp()))
 
-function startApp(): void {
+async function startApp(): Promise<void> {
+  // The home page's first requests go out before the app's first render, not once the page
+  // has drawn; a consent still to be asked for does not hold up the mount.
+  const early = startEarlyRequests().catch((error: unknown) => console.error('[app] launch requests failed', error))
+  await Promise.race([early, new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
   // Lazy pictures are watched by an IntersectionObserver, not measured on every scroll event.
   app.use(Lazyload, { lazyComponent: true, observer: true })

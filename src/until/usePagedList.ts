@@ -37,6 +37,7 @@ export interface PagedListOptions<T, Q> {
   emptyRaises?: boolean
   /** Applied to each item of an answer before it is kept (text cuts, say). */
   prepare?: (item: T) => T
+  /** How long after the first page that is not empty the cards show; 0 shows them with it. */
   showDelayMs?: number
 }
 
@@ -81,6 +82,10 @@ export function usePagedList<T, Q = void>(options: PagedListOptions<T, Q>) {
 
   function scheduleShow(): void {
     if (shown.value || showTimer) return
+    if (showDelay <= 0) {
+      shown.value = true
+      return
+    }
     showTimer = setTimeout(() => {
       showTimer = null
       shown.value = true

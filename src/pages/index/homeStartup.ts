@@ -16,6 +16,7 @@ import { showToast } from '@/runtime/feedback'
 import { isApiFailure } from '@/runtime/errors'
 import { runDeviceLoginDecision, type EarlierPhone } from './deviceLogin'
 import { fetchSystemSettings, pickBackground, type SystemSettings } from './systemSettings'
+import { dropEarlyRequests, takeEarlyRequests, type EarlyRequests } from './earlyRequests'
 
 /** What the home content does at the start-up's moments; each is optional. */
 export interface HomeContentDuties {
@@ -23,10 +24,10 @@ export interface HomeContentDuties {
   countIcons?(): void
   /** Every show while online and every reconnect, first of all. */
   initShoppingUnion?(): void
-  /** Special topics and the hot list, at the position just re-read. */
-  loadTopicsAndHotList?(position: LocationRecord): void
+  /** Special topics and the hot list, at the position just re-read; `early`: the launch's requests to take over. */
+  loadTopicsAndHotList?(position: LocationRecord, early?: EarlyRequests): void
   /** The next page of the typed list of type 1. */
-  loadNextTypedPage?(position: LocationRecord): void
+  loadNextTypedPage?(position: LocationRecord, early?: EarlyRequests): void
   /** After each settings answer: the banner and icon switches. */
   applySettings?(record: SystemSettings): void
 }
@@ -120,8 +121,8 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
 
   const deviceLogin = () => runDeviceLoginDecision({ onEarlierPhones: openEarlierPhones }).catch(logFault('device login'))
 
-  function loadSettings(): void {
-    fetchSystemSettings().then((record) => {
+  function loadSettings(early?: EarlyRequests): void {
+    fetchSystemSettings(early?.settings).then((record) => {
       state.headerBackground = pickBackground(record.bgImages)
       state.slogan = typeof record.slogan === 'string' ? record.slogan : ''
       state.settings = record
@@ -129,14 +130,15 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
     }, logFault('settings'))
   }
 
-  /** The show duties while online, in their order. */
-  function onlineShowDuties(): void {
+  /** The show duties while online, in their order; the first show takes over the launch's requests. */
+  function onlineShowDuties(first: boolean): void {
     content.initShoppingUnion?.()
     void deviceLogin()
     rereadPosition()
-    content.loadTopicsAndHotList?.(state.position)
-    loadSettings()
-    content.loadNextTypedPage?.(state.position)
+    const early = first ? (takeEarlyRequests(state.position) ?? undefined) : undefined
+    content.loadTopicsAndHotList?.(state.position, early)
+    loadSettings(early)
+    content.loadNextTypedPage?.(state.position, early)
   }
 
   async function askPosition(): Promise<void> {
@@ -191,11 +193,15 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
     cacheStorageSync('systemInfoNav', getSystemInfoSync())
   })
 
+  let shown = false
   onShow(() => {
     content.countIcons?.()
+    const first = !shown
+    shown = true
     // Wait for the first network reading, so an offline start sends nothing.
     void networkKnown.then(() => {
-      if (state.online) onlineShowDuties()
+      if (state.online) onlineShowDuties(first)
+      else if (first) dropEarlyRequests()
     })
   })
 

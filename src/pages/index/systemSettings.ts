@@ -1,6 +1,7 @@
 // The system settings record: fetched by the home page at every show while online and
 // stored for every other page, which only read it from storage.
 import { apiList } from '@/until/api'
+import type { Envelope } from '@/until/request'
 import { cacheStorageSync, getStorageSync } from '@/runtime/storage'
 import type { MapSettings } from '@/components/map/types'
 import type { PartnerAd } from '@/until/partner'
@@ -61,10 +62,10 @@ export function storeSystemSettings(record: SystemSettings): void {
 /**
  * Asks for the record and stores it. Resolves with the record; a failed request (already
  * shown by the request layer) or an answer without a record rejects and leaves the
- * stored copies as they were.
+ * stored copies as they were. `sent`: a request already out to take over.
  */
-export async function fetchSystemSettings(): Promise<SystemSettings> {
-  const answer = await apiList.getSystemSettings<SystemSettings>()
+export async function fetchSystemSettings(sent?: Promise<Envelope>): Promise<SystemSettings> {
+  const answer: Envelope<SystemSettings> = await (sent ?? apiList.getSystemSettings<SystemSettings>())
   const record = answer.data
   if (!isRecord(record)) throw new Error('getSystemSettings: the answer holds no settings record')
   storeSystemSettings(record)

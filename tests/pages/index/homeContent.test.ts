@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/runtime/router'
 import { tabBarState } from '@/runtime/tabBar'
-import { CARD_SHOW_DELAY_MS } from '@/until/usePagedList'
+import { setStorageSync } from '@/runtime/storage'
+import { dropEarlyRequests, startEarlyRequests } from '@/pages/index/earlyRequests'
 import { shoppingUnionItemUrl } from '@/until/partner'
 import { bannerOf, shownIcons, topicCard, typedItem, type SpecialTopicItem } from '@/pages/index/parts/homeContent'
 import type { SystemSettings } from '@/pages/index/systemSettings'
@@ -74,7 +75,10 @@ describe('text cuts', () => {
 
 describe('home page content', () => {
   let kit: HomeKit
-  afterEach(() => kit.done())
+  afterEach(() => {
+    dropEarlyRequests()
+    kit.done()
+  })
 
   const cards = (column: 'left' | 'right') => kit.page().querySelectorAll(`[data-column="${column}"] .typed-card`)
   const footer = () => kit.page().querySelector('.load-more')!.getAttribute('data-status')
@@ -86,7 +90,7 @@ describe('home page content', () => {
     await kit.open('/pages/index/index')
   }
 
-  it('shows topics, hot list, banner and the first typed page in two columns, 400 ms later', async () => {
+  it('shows topics, hot list, banner and the first typed page in two columns, the cards with their page', async () => {
     await startHome()
     const page = kit.page()
     expect(page.querySelectorAll('.icon-grid__entry')).toHaveLength(10)
@@ -97,8 +101,6 @@ describe('home page content', () => {
     expect(cards('left')).toHaveLength(8)
     expect(cards('right')).toHaveLength(8)
     expect(kit.sent(TYPED)[0]).toMatchObject({ type: '1', page: '1', pageSize: '16', lat: '39.90496', lng: '116.39' })
-    expect(page.querySelector('.typed__columns')!.classList.contains('is-shown')).toBe(false)
-    await kit.run(CARD_SHOW_DELAY_MS)
     expect(page.querySelector('.typed__columns')!.classList.contains('is-shown')).toBe(true)
     // Titles longer than 20 characters are cut in the page's copy.
     expect(texts(page, '.typed-card__title').every((title) => Array.from(title).length <= 23)).toBe(true)
@@ -121,6 +123,58 @@ describe('home page content', () => {
     expect(footer()).toBe('nomore')
     await kit.reachBottom()
     expect(typedAsks().slice(-2)).toEqual(['1:4', '1:4'])
+  })
+
+  describe('requests sent at launch', () => {
+    const FIRST_SHOW = ['wechat/home/getSpecialList', 'wechat/home/getHotTravelPlanList', 'wechat/user/getSystemSettings', TYPED]
+    const asked = () => FIRST_SHOW.map((path) => kit.sent(path).length)
+
+    it('the first show takes them over, each asked once; later shows ask for themselves', async () => {
+      kit = startHomeKit({ os: 'ios' })
+      await startEarlyRequests()
+      await kit.run()
+      expect(asked()).toEqual([1, 1, 1, 1])
+      await kit.open('/pages/index/index')
+      expect(asked()).toEqual([1, 1, 1, 1])
+      expect(texts(kit.page(), '.topics__title')[0]).toBe('走进川西秘境')
+      expect(kit.page().querySelectorAll('.hot__card').length).toBeGreaterThan(0)
+      expect(kit.page().querySelector('[data-banner="hotelPartner"]')).not.toBeNull()
+      expect([cards('left').length, cards('right').length]).toEqual([8, 8])
+      await kit.push('/pages/tripPage/index?travelPlanId=1001')
+      await kit.back()
+      expect(asked()).toEqual([2, 2, 2, 2])
+      expect(typedAsks()).toEqual(['1:1', '1:2'])
+      expect(cards('left')).toHaveLength(16)
+    })
+
+    it('a batch sent for another position is left alone: the page asks at its own', async () => {
+      kit = startHomeKit({ os: 'ios', storage: { location: { type: 0, latitude: '30.65', longitude: '104.06' } } })
+      await startEarlyRequests()
+      setStorageSync('location', { type: 0, latitude: '39.90496', longitude: '116.39' })
+      await kit.open('/pages/index/index')
+      expect(kit.sent(TYPED).map((form) => form.lat)).toEqual(['30.65', '39.90496'])
+      expect(asked()).toEqual([2, 2, 2, 2])
+      expect([cards('left').length, cards('right').length]).toEqual([8, 8])
+    })
+
+    it('a phone without network sends none', async () => {
+      kit = startHomeKit({ os: 'ios' })
+      kit.platform.script('network.getType', 'none')
+      await startEarlyRequests()
+      await kit.run()
+      expect(asked()).toEqual([0, 0, 0, 0])
+    })
+
+    it('a failed first typed page counts as a failed page: the bottom of the page asks it again', async () => {
+      kit = startHomeKit({ os: 'ios' })
+      kit.server.faults.set(TYPED, { resultCode: 500, description: '服务繁忙', times: 1 })
+      await startEarlyRequests()
+      await kit.open('/pages/index/index')
+      expect(cards('left')).toHaveLength(0)
+      await kit.reachBottom()
+      expect(typedAsks()).toEqual(['1:1', '1:1'])
+      expect(cards('left')).toHaveLength(8)
+    })
   })
 
   it('a tab tap empties the columns and asks its own type; showing again appends that type', async () => {

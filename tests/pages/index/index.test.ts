@@ -112,6 +112,15 @@ describe('home page start-up online', () => {
     expect(getStorageSync('setting')).toEqual({ slogan: '旧的' })
   })
 
+  it('the update check waits until the first list page is in', async () => {
+    server.faults.set('wechat/home/getTravelPlanList', { delayMs: 2000, times: 1 })
+    await startHome()
+    expect(count('app/user/checkUpgrade')).toBe(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(count('app/user/checkUpgrade')).toBe(1)
+  })
+
   it('without privacy consent no update check is mounted', async () => {
     await startHome({ os: 'android', consent: false })
     expect(count('app/user/checkUpgrade')).toBe(0)

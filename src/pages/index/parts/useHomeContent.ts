@@ -4,16 +4,17 @@
 import { computed, reactive, ref } from 'vue'
 import { apiList } from '@/until/api'
 import { checkLogin } from '@/until/login'
-import { DEFAULT_LOCATION, type LocationRecord } from '@/until/location'
+import type { LocationRecord } from '@/until/location'
+import type { Envelope } from '@/until/request'
 import { initShoppingUnion, openPartner, openShoppingUnion, partnerBlock } from '@/until/partner'
 import { listInfoOf, splitColumns, usePagedList } from '@/until/usePagedList'
 import { onReachBottom } from '@/runtime/page'
 import { navigateTo, switchTab } from '@/runtime/router'
-import { getStorageSync } from '@/runtime/storage'
 import { showTabBar } from '@/runtime/tabBar'
 import { isApiFailure } from '@/runtime/errors'
 import { roadbookUrl, type TravelPlanSummary } from '@/components/card/types'
 import type { HomeContentDuties } from '../homeStartup'
+import { positionFields, storedPosition, typedPageFields, type EarlyRequests } from '../earlyRequests'
 import { storedSystemSettings, type SystemSettings } from '../systemSettings'
 import {
   ASSISTANT_PAGE,
@@ -28,7 +29,6 @@ import {
   titledListOf,
   topicCard,
   topicUrl,
-  TYPED_PAGE_SIZE,
   typedItem,
   type IconEntry,
   type SpecialTopicItem,
@@ -43,13 +43,8 @@ export interface HomeContentHost {
 
 interface TypedQuery {
   listType: number
-}
-
-const positionFields = (position: LocationRecord) => ({ lat: position.latitude, lng: position.longitude })
-
-function storedPosition(): LocationRecord {
-  const value = getStorageSync<unknown>('location')
-  return value && typeof value === 'object' ? (value as LocationRecord) : { ...DEFAULT_LOCATION }
+  /** The launch's request for this list type's first page, to take over instead of asking. */
+  firstPage?: Promise<Envelope>
 }
 
 function logFault(what: string) {
@@ -74,11 +69,13 @@ export function useHomeContent(host: HomeContentHost) {
 
   const typed = usePagedList<TravelPlanSummary, TypedQuery>({
     mode: 'raiseFirst',
+    // The home list draws its own cards, not the shared list card: they show with their page.
+    showDelayMs: 0,
     prepare: typedItem,
     load: (page, query) =>
-      apiList
-        .getHomeTravelPlanList({ ...positionFields(currentPosition()), type: query.listType, page, pageSize: TYPED_PAGE_SIZE })
-        .then((answer) => ({ list: listInfoOf<TravelPlanSummary>(answer.data) })),
+      (page === 1 && query.firstPage ? query.firstPage : apiList.getHomeTravelPlanList(typedPageFields(currentPosition(), query.listType, page))).then(
+        (answer) => ({ list: listInfoOf<TravelPlanSummary>(answer.data) }),
+      ),
   })
   const columns = computed(() => splitColumns(typed.answers.value))
 
@@ -102,13 +99,15 @@ export function useHomeContent(host: HomeContentHost) {
     }
   }
 
-  function loadTopicsAndHotList(at: LocationRecord): void {
+  function loadTopicsAndHotList(at: LocationRecord, early?: EarlyRequests): void {
     position = at
-    apiList.getSpecialList(positionFields(at)).then((answer) => {
+    const specials = early?.specials ?? apiList.getSpecialList(positionFields(at))
+    const hotList = early?.hotList ?? apiList.getHotTravelPlanList(positionFields(at))
+    specials.then((answer) => {
       const topics = titledListOf<SpecialTopicItem>(answer.data)
       state.topics = { title: topics.title, list: topics.list.map(topicCard) }
     }, logFault('special topics'))
-    apiList.getHotTravelPlanList(positionFields(at)).then((answer) => {
+    hotList.then((answer) => {
       state.hotList = titledListOf<TravelPlanSummary>(answer.data)
     }, logFault('hot list'))
   }
@@ -116,9 +115,12 @@ export function useHomeContent(host: HomeContentHost) {
   const duties: HomeContentDuties = {
     initShoppingUnion,
     loadTopicsAndHotList,
-    loadNextTypedPage(at) {
+    loadNextTypedPage(at, early) {
       position = at
-      void typed.loadNext({ listType: selectedType() })
+      const listType = selectedType()
+      // The launch asked the first tab's first page; a list already under way asks its own.
+      const firstPage = early && listType === HOME_TABS[0].listType && typed.counter.value === 0 ? early.typedPage : undefined
+      void typed.loadNext({ listType, firstPage })
     },
     applySettings(record) {
       state.settings = record
