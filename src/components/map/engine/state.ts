@@ -76,6 +76,8 @@ export interface EngineState {
   drawn: DrawnLayer[]
   /** Every label on the map (route, footprint, reached by the animation), laid out together. */
   labels: LabelEntry[]
+  /** While above zero, view changes do not lay the labels out (a command lays them out once at its end). */
+  layoutHeld: number
   tiles: Partial<Record<TileRole, L.TileLayer>> | null
   shownSet: string
   attribution: string
@@ -111,6 +113,7 @@ export function createState(id: number, el: HTMLElement, callOwner: CallOwner): 
     footGroup: null,
     drawn: [],
     labels: [],
+    layoutHeld: 0,
     tiles: null,
     shownSet: '',
     attribution: '',
