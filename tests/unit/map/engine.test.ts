@@ -4,6 +4,7 @@ import { buildFootMarkerRecords, buildMarkerRecords, layerSettings } from '@/com
 import { MARKER_GUARD_MS } from '@/components/map/engine/constants'
 import { snapshot } from '@/components/map/engine/registry'
 import { arrowPath } from '@/components/map/engine/shapes'
+import { TILE_HOLD_MS } from '@/components/map/engine/tiles'
 import type { MapMarker, MapSettings } from '@/components/map/types'
 import { engineKit, installFakeCanvas, stop, useMapTimers } from './mapTestKit'
 
@@ -377,6 +378,7 @@ describe('layers and attribution', () => {
   it('shows the standard set, and the switch cycles satellite, standard, satellite', () => {
     kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(settings, false) })
     expect(view().shownSet).toBe('standard')
+    vi.advanceTimersByTime(TILE_HOLD_MS)
     const seen: Array<[string, string]> = []
     for (let i = 0; i < 3; i += 1) {
       kit.send({ handle: '' })
@@ -391,6 +393,20 @@ describe('layers and attribution', () => {
       ['standard', '标准'],
       ['satellite', '卫星'],
     ])
+  })
+
+  it('holds the tiles of a map covered before its first content until it shows again', () => {
+    const shown = () => view().tiles.filter((t) => t.shown).map((t) => t.role)
+    kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(settings, false) })
+    kit.engine.suspend()
+    vi.advanceTimersByTime(TILE_HOLD_MS)
+    expect(shown()).toEqual([])
+    kit.engine.resume()
+    expect(shown()).toEqual(['standardTiles', 'standardLabels'])
+    kit.engine.suspend()
+    expect(shown()).toEqual([])
+    kit.engine.resume()
+    expect(shown()).toEqual(['standardTiles', 'standardLabels'])
   })
 
   it('does not switch when there is no satellite set', () => {

@@ -79,6 +79,8 @@ export interface EngineState {
   /** While above zero, view changes do not lay the labels out (a command lays them out once at its end). */
   layoutHeld: number
   tiles: Partial<Record<TileRole, L.TileLayer>> | null
+  /** Until the map's first content (or a short wait), the tile pair to show is only noted here. */
+  tileHold: { pair: 'standard' | 'satellite' | null } | null
   shownSet: string
   attribution: string
   copies: RecordCopies
@@ -115,6 +117,7 @@ export function createState(id: number, el: HTMLElement, callOwner: CallOwner): 
     labels: [],
     layoutHeld: 0,
     tiles: null,
+    tileHold: null,
     shownSet: '',
     attribution: '',
     copies: {
