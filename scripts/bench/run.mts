@@ -156,9 +156,8 @@ const WATCH_DRAWN = ({ expectedMarkers, sectionsBefore }: { expectedMarkers: num
         const map = hook.maps.forElement(el)?.leaflet()
         const layers = map ? Object.values(map._layers as Record<string, any>) : []
         if (layers.some((l) => Array.isArray(l._latlngs) && l._latlngs.length > 1000)) {
-          const drawnAt = performance.now()
-          // Whatever the drawing left for the next frame counts too.
-          return requestAnimationFrame(() => setTimeout(() => done({ drawnAt, longTasks }), 0))
+          // Whatever the drawing left for the next frame counts too, as it does for raw Leaflet.
+          return requestAnimationFrame(() => setTimeout(() => done({ drawnAt: performance.now(), longTasks }), 0))
         }
       }
       requestAnimationFrame(check)

@@ -93,6 +93,13 @@ test('the AI trip shows the stored plan and hands it to the editor', async ({ pa
   })
   expect(offset).toBeGreaterThan(38)
   expect(offset).toBeLessThan(50)
+  // Stars and category icons are drawn as backgrounds: each must point at the picture itself.
+  const backgrounds = await ai.locator('#ai-day2 .point-card').first().evaluate((card) =>
+    [...card.querySelectorAll('.count__star, .point-card__icon')].map((el) => getComputedStyle(el).backgroundImage),
+  )
+  const origin = new URL(page.url()).origin
+  expect(backgrounds.length).toBeGreaterThan(1)
+  for (const image of backgrounds) expect(image).toMatch(new RegExp(`^url\\("${origin}/static/(card|icon)/[\\w-]+\\.svg"\\)$`))
   await screenshot(page, testInfo, 'ai-trip-days')
 
   await ai.locator('#ai-day1').evaluate((el) => el.scrollIntoView({ block: 'start' }))

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MapContainer from '@/components/map/mapContainer.vue'
 import { liveEngines, snapshot } from '@/components/map/engine/registry'
+import { TILE_HOLD_MS } from '@/components/map/engine/tiles'
 import type { EngineState } from '@/components/map/engine/state'
 import type { MapContainerApi, MapContainerProps, MapHost, RouteLine } from '@/components/map/types'
 import { setStorageSync } from '@/runtime/storage'
@@ -61,18 +62,29 @@ afterEach(() => {
 })
 
 describe('layers', () => {
-  it('shows the stored standard set at creation', async () => {
-    const { view } = mountMap()
+  it('shows the stored standard set with the first content, or a moment after creation without any', async () => {
+    const shownTiles = () => view().tiles.filter((t) => t.shown).map((t) => t.url)
+    const { api, view } = mountMap()
     await settle()
     const s = view()
     expect(s.shownSet).toBe('standard')
-    expect(s.tiles.filter((t) => t.shown).map((t) => t.url)).toEqual(['/tiles/standard/{z}/{x}/{y}.png'])
     expect(s.attribution.text).toContain('演示')
+    // No tiles for the start view, which the first content replaces at once.
+    expect(shownTiles()).toEqual([])
+    api.handleMarker(trip, '')
+    await settle(500)
+    expect(shownTiles()).toEqual(['/tiles/standard/{z}/{x}/{y}.png'])
+
+    const empty = mountMap()
+    await settle()
+    expect(empty.view().tiles.filter((t) => t.shown)).toEqual([])
+    await settle(TILE_HOLD_MS)
+    expect(empty.view().tiles.filter((t) => t.shown).map((t) => t.url)).toEqual(['/tiles/standard/{z}/{x}/{y}.png'])
   })
 
   it('shows the share set on a share map', async () => {
     const { view } = mountMap({ isShare: true })
-    await settle()
+    await settle(TILE_HOLD_MS)
     expect(view().tiles.filter((t) => t.shown).map((t) => t.url)).toEqual(['/tiles/share/{z}/{x}/{y}.png'])
   })
 

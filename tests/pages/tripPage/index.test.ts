@@ -153,6 +153,41 @@ describe('section tops', () => {
   })
 })
 
+describe('a long plan', () => {
+  // Eight days of thirty points: drawn a few days at a time rather than in one go.
+  const longPlan = () => {
+    const base = planOf(1004)
+    const point = base.days[0]!.line[0]!
+    const days = Array.from({ length: 8 }, (_, d) => ({
+      ...base.days[0]!,
+      title: `第${d + 1}天`,
+      line: Array.from({ length: 30 }, (_, p) => ({ ...point, poiId: 700000 + d * 100 + p, title: `第${d + 1}天第${p + 1}站` })),
+    }))
+    return planAnswer({ ...base, days })
+  }
+
+  it('draws its first day at once and the rest soon after; a tab tap on a later day draws it at once', async () => {
+    kit = startPageKit({ storage: { userInfo: MEMBER }, routes: longPlan() })
+    await kit.open('/pages/tripPage/index?travelPlanId=1004')
+    const page = kit.page()
+    const drawn = () => page.querySelectorAll('.day-block').length
+    expect(drawn()).toBeLessThan(8)
+    ;(page.querySelectorAll('.day-tabs__tab')[7] as HTMLElement).click()
+    await kit.run()
+    expect(drawn()).toBe(8)
+    expect(page.querySelectorAll('.point-card')).toHaveLength(240)
+    expect(page.querySelectorAll('.day-tabs__tab')[7].getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('ends with every day drawn and measured without a tap', async () => {
+    kit = startPageKit({ storage: { userInfo: MEMBER }, routes: longPlan() })
+    await kit.open('/pages/tripPage/index?travelPlanId=1004')
+    await kit.run(2000)
+    expect(kit.page().querySelectorAll('.day-block')).toHaveLength(8)
+    expect((getCurrentPages()[0].vm as { Scroll: number[] }).Scroll).toHaveLength(9)
+  })
+})
+
 describe('content lock', () => {
   it('a locked roadbook shows its first day only, no budget, no actions, no ads, and the lock text', async () => {
     const page = await openRoadbook(PAID_ID)

@@ -3,6 +3,8 @@ import L from 'leaflet'
 import { buildFootMarkerRecords, buildMarkerRecords, layerSettings } from '@/components/map/records'
 import { MARKER_GUARD_MS } from '@/components/map/engine/constants'
 import { snapshot } from '@/components/map/engine/registry'
+import { arrowPath } from '@/components/map/engine/shapes'
+import { TILE_HOLD_MS } from '@/components/map/engine/tiles'
 import type { MapMarker, MapSettings } from '@/components/map/types'
 import { engineKit, installFakeCanvas, stop, useMapTimers } from './mapTestKit'
 
@@ -156,6 +158,29 @@ describe('route labels at the view', () => {
     expectReadable()
   })
 
+  it('puts only the labels shown on the map, and takes every label away with its markers', () => {
+    markerCommand(crowded())
+    const onMap = () => kit.el.querySelectorAll('.map-label').length
+    const shown = () => view().labels.filter((l) => l.shown).length
+    expect(view().labels).toHaveLength(12)
+    expect(shown()).toBeLessThan(12)
+    expect(onMap()).toBe(shown())
+
+    // Zoomed in, the hidden ones find room and go on the map; zoomed out again they hide but stay.
+    kit.state.map!.setView([30.6601, 104.0614], 18, { animate: false })
+    const wide = shown()
+    expect(wide).toBeGreaterThan(0)
+    expect(onMap()).toBeGreaterThanOrEqual(wide)
+    kit.state.map!.setView([30.66, 104.06], 10, { animate: false })
+    const visible = [...kit.el.querySelectorAll<HTMLElement>('.map-label-icon')].filter((el) => el.style.display !== 'none')
+    expect(visible).toHaveLength(shown())
+
+    kit.send({ handle: 'clearL', latlng: null, options: null })
+    kit.state.map!.setView([30.66, 104.06], 12, { animate: false })
+    expect(view().labels).toEqual([])
+    expect(onMap()).toBe(0)
+  })
+
   it('lays out the same way every time at the same view', () => {
     markerCommand(crowded())
     const map = kit.state.map!
@@ -192,6 +217,22 @@ describe('route line and areas', () => {
     expect(line!.points).toHaveLength(3)
     expect(line!.arrows).toBeGreaterThan(0)
     expect(view().fits.at(-1)).toMatchObject({ south: 31.2, north: 39.9 })
+  })
+
+  it('lays the arrows along a thinned path that keeps the line’s ends and shape', () => {
+    // A long road: 5,000 points on a straight stretch, then a bend, then straight again.
+    const road = [
+      ...Array.from({ length: 2500 }, (_, i) => L.latLng(30, 100 + i * 0.0004)),
+      ...Array.from({ length: 2500 }, (_, i) => L.latLng(30 + i * 0.0004, 101)),
+    ]
+    const path = arrowPath(road)
+    expect(path.length).toBeLessThan(20)
+    expect(path[0]).toEqual(road[0])
+    expect(path.at(-1)).toEqual(road.at(-1))
+    // The bend stays: the path still turns north at 101°E.
+    expect(path.some((p) => Math.abs(p.lng - 101) < 1e-3 && Math.abs(p.lat - 30) < 1e-3)).toBe(true)
+    // Two points (or fewer) are the path as they are.
+    expect(arrowPath(road.slice(0, 2))).toEqual(road.slice(0, 2))
   })
 
   it.each([
@@ -337,6 +378,7 @@ describe('layers and attribution', () => {
   it('shows the standard set, and the switch cycles satellite, standard, satellite', () => {
     kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(settings, false) })
     expect(view().shownSet).toBe('standard')
+    vi.advanceTimersByTime(TILE_HOLD_MS)
     const seen: Array<[string, string]> = []
     for (let i = 0; i < 3; i += 1) {
       kit.send({ handle: '' })
@@ -351,6 +393,20 @@ describe('layers and attribution', () => {
       ['standard', '标准'],
       ['satellite', '卫星'],
     ])
+  })
+
+  it('holds the tiles of a map covered before its first content until it shows again', () => {
+    const shown = () => view().tiles.filter((t) => t.shown).map((t) => t.role)
+    kit.send({ handle: 'setLogo', latlng: [], options: layerSettings(settings, false) })
+    kit.engine.suspend()
+    vi.advanceTimersByTime(TILE_HOLD_MS)
+    expect(shown()).toEqual([])
+    kit.engine.resume()
+    expect(shown()).toEqual(['standardTiles', 'standardLabels'])
+    kit.engine.suspend()
+    expect(shown()).toEqual([])
+    kit.engine.resume()
+    expect(shown()).toEqual(['standardTiles', 'standardLabels'])
   })
 
   it('does not switch when there is no satellite set', () => {

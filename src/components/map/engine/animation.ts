@@ -6,7 +6,7 @@ import type { MarkerOptions, MarkerRecord } from '../types'
 import { registerCommand, type CommandHandler } from './commands'
 import { ROUTE_LOOK } from './constants'
 import { numberIcon, pictureIcon } from './layers'
-import { layoutLabels } from './labels'
+import { attachLabel, layoutLabels } from './labels'
 import { routeLabel } from './markers'
 import { callBack, cancel, later, type EngineState } from './state'
 
@@ -162,7 +162,7 @@ function markReached(state: EngineState, run: AnimationRun, index: number): void
   callBack(state, 'setWitchDay', options)
   // Reached points show their label whatever their isPopup.
   const label = routeLabel(state, 'reached', at, circle, options, REACHED_CALLBACK)
-  state.animationGroup!.addLayer(label.layer)
+  attachLabel(label, state.animationGroup!)
   layoutLabels(state)
 }
 

@@ -12,7 +12,8 @@ import { ensureLabelPane, forgetCovers, layoutLabels } from './labels'
 import { pickAt, refreshPickTitle, reportBounds } from './view'
 import { createState, pushLog, type EngineState } from './state'
 import { registerEngine, unregisterEngine } from './registry'
-import { resumeMap, suspendMap } from './suspend'
+import { isSuspended, resumeMap, suspendMap } from './suspend'
+import { holdTiles, releaseTiles } from './tiles'
 
 let nextId = 0
 
@@ -61,6 +62,7 @@ function makeMap(state: EngineState): void {
     zoomSnap: 0.25,
   })
   map.setView(START_VIEW.center, START_VIEW.zoom)
+  holdTiles(state)
   ensureLabelPane(map)
   state.animationGroup = L.featureGroup().addTo(map)
   state.mainGroup = L.featureGroup().addTo(map)
@@ -160,6 +162,8 @@ export function createMapEngine(): MapEngine {
         return
       }
       const outcome = run(state, { latlng: record.latlng, options: record.options, type: String(record.type ?? '') })
+      // The first command that draws has set the view the tiles are wanted at.
+      if (handle !== 'setLogo' && !outcome && !isSuspended(state)) releaseTiles(state)
       pushLog(state.log.commands, {
         handle,
         accepted: !outcome,
@@ -171,7 +175,9 @@ export function createMapEngine(): MapEngine {
       if (state) suspendMap(state)
     },
     resume() {
-      if (state) resumeMap(state)
+      if (!state) return
+      resumeMap(state)
+      releaseTiles(state)
     },
     unmount() {
       if (!state) return

@@ -121,8 +121,12 @@ export function fitPadding(state: EngineState, base: L.FitBoundsOptions = FIT_OP
   }
 }
 
-/** Fits the map to the fit set so that each marker, with room for its label, stands in the free part of the map. */
-export function fitToFitSet(state: EngineState): void {
+/**
+ * Fits the map to the fit set so that each marker, with room for its label, stands in
+ * the free part of the map. New content is shown at its view at once: a zoom animation
+ * over hundreds of markers just drawn costs a phone a quarter of a second of frames.
+ */
+export function fitToFitSet(state: EngineState, { animate = false }: { animate?: boolean } = {}): void {
   const map = state.map
   const bounds = boundsOfMarkers(state.fitSet)
   if (!map || !bounds || !bounds.isValid()) return
@@ -134,7 +138,7 @@ export function fitToFitSet(state: EngineState): void {
   }
   // A map without a size yet (a hidden page) gets the plain fit; "flyTo" fits again once it shows.
   if (box.width <= 0 || box.height <= 0) {
-    map.fitBounds(bounds, FIT_OPTIONS)
+    map.fitBounds(bounds, { ...FIT_OPTIONS, animate })
     noteFit(state, bounds)
     return
   }
@@ -153,13 +157,13 @@ export function fitToFitSet(state: EngineState): void {
   const scale = 2 ** view.zoom
   const shiftX = (covered.left - covered.right) / 2 / scale
   const shiftY = (covered.top - covered.bottom) / 2 / scale
-  map.setView(map.unproject(L.point(view.x - shiftX, view.y - shiftY), 0), view.zoom)
+  map.setView(map.unproject(L.point(view.x - shiftX, view.y - shiftY), 0), view.zoom, { animate })
   noteFit(state, bounds)
 }
 
-/** Fits the map to bounds inside its free part, and notes the bounds, since the canvas cannot be read back. */
+/** Fits the map to bounds inside its free part (at once, as above), and notes the bounds, since the canvas cannot be read back. */
 export function fitTo(state: EngineState, bounds: L.LatLngBounds | null): void {
   if (!state.map || !bounds || !bounds.isValid()) return
-  state.map.fitBounds(bounds, fitPadding(state))
+  state.map.fitBounds(bounds, { ...fitPadding(state), animate: false })
   noteFit(state, bounds)
 }

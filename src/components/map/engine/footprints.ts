@@ -5,7 +5,7 @@ import type { FootMarkerOptions, FootMarkerRecord, NumberLike } from '../types'
 import { CHECKED_IN_ICON, FOOT_SECOND_PASS_MS, NOT_CHECKED_IN_ICON } from './constants'
 import { footLabelNode } from './dom'
 import { fitTo } from './fit'
-import { coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, removeLabel } from './labels'
+import { attachLabel, coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, removeLabel } from './labels'
 import { footLabelSize } from './labelSize'
 import { latLngOf, noteDropped, pictureIcon } from './layers'
 import { callBack, later, type EngineState, type FootEntry } from './state'
@@ -51,7 +51,7 @@ function drawFoot(
     pinLabel(state, marker)
     onTap?.(opts)
   })
-  state.footGroup!.addLayer(labelEntry.layer)
+  attachLabel(labelEntry, state.footGroup!)
   state.footGroup!.addLayer(marker)
   return { id: idOf(opts?.poiId), record, marker, picture: url, label, labelEntry }
 }

@@ -67,56 +67,67 @@ export const boxOfReach = (x: number, y: number, reach: Reach): Box => ({
   bottom: y + reach.bottom,
 })
 
-/** Candidate boxes of one label, nearest first: the eight spots around the marker, then the same farther out. */
-function candidates(label: LabelRequest): Array<{ box: Box; stem: boolean }> {
+/** Where each of the eight spots around a marker puts a label's left and top, moved out by `d`. */
+type Spot = (m: Box, cx: number, cy: number, w: number, h: number, d: number) => [number, number]
+const g = LABEL_GAP
+const SPOTS: readonly Spot[] = [
+  (m, cx, _cy, w, h, d) => [cx - w / 2, m.top - g - h - d],
+  (m, cx, _cy, w, _h, d) => [cx - w / 2, m.bottom + g + d],
+  (m, _cx, cy, _w, h, d) => [m.right + g + d, cy - h / 2],
+  (m, _cx, cy, w, h, d) => [m.left - g - w - d, cy - h / 2],
+  (m, _cx, _cy, _w, h, d) => [m.right + g + d * 0.7, m.top - g - h - d * 0.7],
+  (m, _cx, _cy, w, h, d) => [m.left - g - w - d * 0.7, m.top - g - h - d * 0.7],
+  (m, _cx, _cy, _w, _h, d) => [m.right + g + d * 0.7, m.bottom + g + d * 0.7],
+  (m, _cx, _cy, w, _h, d) => [m.left - g - w - d * 0.7, m.bottom + g + d * 0.7],
+]
+const DISTANCES = [0, ...STEM_STEPS] as const
+
+/**
+ * The first candidate box of one label that `free` accepts, nearest first: the eight
+ * spots around the marker, then the same farther out on a stem.
+ */
+function firstFreeSpot(label: LabelRequest, free: (box: Box) => boolean): { box: Box; stem: boolean } | null {
   const { x, y, width: w, height: h } = label
   const m = boxOfReach(x, y, label.marker)
   const cx = (m.left + m.right) / 2
   const cy = (m.top + m.bottom) / 2
-  const g = LABEL_GAP
-  // [left, top] of each spot with the distance it moves out along its direction.
-  const spots: Array<(d: number) => [number, number]> = [
-    (d) => [cx - w / 2, m.top - g - h - d],
-    (d) => [cx - w / 2, m.bottom + g + d],
-    (d) => [m.right + g + d, cy - h / 2],
-    (d) => [m.left - g - w - d, cy - h / 2],
-    (d) => [m.right + g + d * 0.7, m.top - g - h - d * 0.7],
-    (d) => [m.left - g - w - d * 0.7, m.top - g - h - d * 0.7],
-    (d) => [m.right + g + d * 0.7, m.bottom + g + d * 0.7],
-    (d) => [m.left - g - w - d * 0.7, m.bottom + g + d * 0.7],
-  ]
-  const list: Array<{ box: Box; stem: boolean }> = []
-  for (const d of [0, ...STEM_STEPS]) {
-    for (const spot of spots) {
-      const [left, top] = spot(d)
-      list.push({ box: { left, top, right: left + w, bottom: top + h }, stem: d > 0 })
+  for (const d of DISTANCES) {
+    for (const spot of SPOTS) {
+      const [left, top] = spot(m, cx, cy, w, h, d)
+      const box = { left, top, right: left + w, bottom: top + h }
+      if (free(box)) return { box, stem: d > 0 }
     }
   }
-  return list
+  return null
 }
 
 /** Boxes kept in a coarse grid, so a crowded map checks only its neighbours. */
 class BoxGrid {
-  private cells = new Map<string, Box[]>()
+  private cells = new Map<number, Box[]>()
   constructor(private readonly cell = 64) {}
-  private keys(box: Box, pad: number): string[] {
-    const keys: string[] = []
-    const c = this.cell
-    for (let i = Math.floor((box.left - pad) / c); i <= Math.floor((box.right + pad) / c); i += 1) {
-      for (let j = Math.floor((box.top - pad) / c); j <= Math.floor((box.bottom + pad) / c); j += 1) keys.push(`${i}:${j}`)
-    }
-    return keys
+  // A cell's key as one number: maps are far smaller than 2^15 cells across.
+  private static key(i: number, j: number): number {
+    return (i + 32768) * 65536 + (j + 32768)
   }
   add(box: Box): void {
-    for (const key of this.keys(box, 0)) {
-      const list = this.cells.get(key)
-      if (list) list.push(box)
-      else this.cells.set(key, [box])
+    const c = this.cell
+    for (let i = Math.floor(box.left / c); i <= Math.floor(box.right / c); i += 1) {
+      for (let j = Math.floor(box.top / c); j <= Math.floor(box.bottom / c); j += 1) {
+        const key = BoxGrid.key(i, j)
+        const list = this.cells.get(key)
+        if (list) list.push(box)
+        else this.cells.set(key, [box])
+      }
     }
   }
   meets(box: Box, gap: number): boolean {
-    for (const key of this.keys(box, gap)) {
-      for (const other of this.cells.get(key) ?? []) if (meets(box, other, gap)) return true
+    const c = this.cell
+    for (let i = Math.floor((box.left - gap) / c); i <= Math.floor((box.right + gap) / c); i += 1) {
+      for (let j = Math.floor((box.top - gap) / c); j <= Math.floor((box.bottom + gap) / c); j += 1) {
+        const list = this.cells.get(BoxGrid.key(i, j))
+        if (!list) continue
+        for (const other of list) if (meets(box, other, gap)) return true
+      }
     }
     return false
   }
@@ -144,7 +155,7 @@ export function placeLabels(labels: readonly LabelRequest[], area: LayoutArea): 
     // A marker out of view needs no label here.
     if (label.x < 0 || label.y < 0 || label.x > area.width || label.y > area.height) continue
     if (!(label.width > 0 && label.height > 0)) continue
-    const spot = candidates(label).find(({ box }) => inside(box) && !taken.meets(box, LABEL_GAP))
+    const spot = firstFreeSpot(label, (box) => inside(box) && !taken.meets(box, LABEL_GAP))
     if (!spot) continue
     placements[i] = { shown: true, box: spot.box, stem: spot.stem }
     taken.add(spot.box)

@@ -26,6 +26,8 @@ export interface LabelEntry {
   poiId: string | number | null
   pinned: boolean
   placement: LabelPlacement
+  /** The group the label goes into once the layout first shows it; a hidden label never goes on the map. */
+  group: L.LayerGroup | null
 }
 
 export const LABEL_PANE = 'mapLabels'
@@ -85,6 +87,7 @@ export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
     poiId: spec.poiId,
     pinned: false,
     placement: HIDDEN,
+    group: null,
   }
   // Hidden until the layout gives it a place: a crowded map then never draws (nor lays
   // out) the labels it is about to hide.
@@ -103,15 +106,39 @@ export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
 
 const HIDDEN: LabelPlacement = { shown: false, box: null, stem: false }
 
+/**
+ * Gives a label the group it belongs to. It goes on the map (into the group) only when
+ * the layout first shows it: on a crowded map most labels stay hidden, and a hidden
+ * label would still cost its carrier, its elements and a place in every frame.
+ * A label without a marker of its own goes in at once.
+ */
+export function attachLabel(entry: LabelEntry, group: L.LayerGroup): void {
+  entry.group = group
+  if (!entry.of) group.addLayer(entry.layer)
+}
+
+/** A label lives while it is on the map, or, not shown yet, while its marker is. */
+export function isLabelAlive(state: EngineState, entry: LabelEntry): boolean {
+  const map = state.map
+  if (!map) return false
+  return map.hasLayer(entry.layer) || (!!entry.of && !!entry.group && map.hasLayer(entry.of))
+}
+
 /** Where the layout put a label, its box relative to the marker's position; only what changed is written. */
 function place(entry: LabelEntry, placement: LabelPlacement): void {
   const root = entry.bubble.parentElement!
   const box = placement.shown ? placement.box : null
+  if (box && entry.group && !entry.group.hasLayer(entry.layer)) entry.group.addLayer(entry.layer)
+  // The carrier goes too: a hidden label's positioned carrier would still be a layer of
+  // its own for the page to composite on every frame.
+  const carrier = entry.layer.getElement()
   if (!box) {
     if (root.style.display !== 'none') root.style.display = 'none'
+    if (carrier && carrier.style.display !== 'none') carrier.style.display = 'none'
     return
   }
   if (root.style.display) root.style.display = ''
+  if (carrier?.style.display) carrier.style.display = ''
   const transform = `translate(${Math.round(box.left)}px, ${Math.round(box.top)}px)`
   if (entry.bubble.style.transform !== transform) entry.bubble.style.transform = transform
   if (!placement.stem) {
@@ -129,10 +156,9 @@ function place(entry: LabelEntry, placement: LabelPlacement): void {
   entry.stem.style.transform = `rotate(${Math.atan2(ty, tx)}rad) translateX(${start}px)`
 }
 
-/** Removes labels whose carrier is no longer on the map (their group was emptied). */
+/** Removes labels that are gone from the map with their group. */
 function prune(state: EngineState): void {
-  const map = state.map
-  state.labels = state.labels.filter((entry) => !!map && map.hasLayer(entry.layer))
+  state.labels = state.labels.filter((entry) => isLabelAlive(state, entry))
 }
 
 export function removeLabel(state: EngineState, entry: LabelEntry | undefined): void {
@@ -193,7 +219,7 @@ function readCovers(state: EngineState): Box[] {
 export function layoutLabels(state: EngineState): void {
   const map = state.map
   // A hidden page's labels are off the map with their group, not gone: keep them for its return.
-  if (!map || isSuspended(state)) return
+  if (!map || isSuspended(state) || state.layoutHeld > 0) return
   prune(state)
   if (state.labels.length === 0) return
   const size = map.getSize()
@@ -229,6 +255,16 @@ export function layoutLabels(state: EngineState): void {
       : placement
     place(entry, relative)
   })
+}
+
+/** Runs `fn` (a fit, say) without laying labels out on each view change it makes. */
+export function withLayoutHeld(state: EngineState, fn: () => void): void {
+  state.layoutHeld += 1
+  try {
+    fn()
+  } finally {
+    state.layoutHeld -= 1
+  }
 }
 
 /** A tap on a marker brings its label back whatever its priority, until another marker is tapped. */

@@ -4,10 +4,10 @@ import type { MarkerOptions, MarkerRecord } from '../types'
 import { MARKER_GUARD_MS } from './constants'
 import { routeLabelNode } from './dom'
 import { fitToFitSet } from './fit'
-import { coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, type LabelEntry, type LabelKind } from './labels'
+import { attachLabel, coveredBoxes, layoutLabels, makeLabel, pinLabel, reachOfIcon, withLayoutHeld, type LabelEntry, type LabelKind } from './labels'
 import { routeLabelSize } from './labelSize'
 import { addToMain, latLngOf, noteDropped, numberIcon, pictureIcon } from './layers'
-import { callBack, later, type EngineState } from './state'
+import { callBack, later, type DrawnLayer, type EngineState } from './state'
 import type { CommandHandler } from './commands'
 
 /** Two real ids that are equal by value; a marker without an id (0) matches nothing. */
@@ -74,6 +74,11 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
   const labelled = new Set<string>()
   let joined = 0
 
+  // Everything is made off the map first and the view is set before anything goes on:
+  // a fit with six hundred new elements on the page would lay the page out for each
+  // step of the view change, and every marker would be placed twice.
+  const made: DrawnLayer[] = []
+  const labels: LabelEntry[] = []
   shown.forEach((record, i) => {
     const at = latLngOf(record?.latlng)
     if (!at) {
@@ -86,7 +91,7 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
     const picture = numbered ? undefined : pictureIcon(record.icon)
     // Later points stand over earlier ones, so a stop on one spot shows its last number.
     const marker = L.marker(at, { icon: numbered ? numberIcon(place) : picture!.icon, zIndexOffset: place })
-    addToMain(state, {
+    made.push({
       kind: 'routeMarker',
       layer: marker,
       poiId: opts.poiId,
@@ -107,10 +112,20 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
       const key = samePoi(opts.poiId, opts.poiId) ? `id:${opts.poiId}` : `text:${opts.content ?? ''}`
       const label = routeLabel(state, 'route', at, marker, opts, callbackName, labelled.has(key))
       labelled.add(key)
-      addToMain(state, { kind: 'routeLabel', layer: label.layer, poiId: opts.poiId, node: label.bubble, of: marker })
+      labels.push(label)
+      made.push({ kind: 'routeLabel', layer: label.layer, poiId: opts.poiId, node: label.bubble, of: marker })
     }
   })
 
-  if (joined > 0) fitToFitSet(state)
+  // The labels made are not on the map yet: no layout until they are.
+  withLayoutHeld(state, () => {
+    if (joined > 0) fitToFitSet(state)
+    for (const entry of made) {
+      // A label goes on the map when the layout first shows it.
+      if (entry.kind === 'routeLabel') state.drawn.push(entry)
+      else addToMain(state, entry)
+    }
+    for (const label of labels) attachLabel(label, state.mainGroup!)
+  })
   layoutLabels(state)
 }

@@ -4,7 +4,7 @@
 import L from 'leaflet'
 import { exposeForTests } from '@/runtime/testHook'
 import { animationSnapshot } from './animation'
-import type { LabelEntry } from './labels'
+import { isLabelAlive, type LabelEntry } from './labels'
 import type { MainLayerKind, EngineState, TileRole } from './state'
 import { pickAt, reportBounds } from './view'
 import { isSuspended } from './suspend'
@@ -181,7 +181,7 @@ export function snapshot(state: EngineState): EngineSnapshot {
       label: entry.label.textContent,
     })
   }
-  for (const entry of state.labels) if (state.map?.hasLayer(entry.layer)) labels.push(labelView(entry))
+  for (const entry of state.labels) if (isLabelAlive(state, entry)) labels.push(labelView(entry))
   for (const m of markers) {
     if (m.kind !== 'route') continue
     m.label = labels.find((l) => l.kind === 'route' && l.poiId === m.poiId)?.text ?? null

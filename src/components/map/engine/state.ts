@@ -76,7 +76,11 @@ export interface EngineState {
   drawn: DrawnLayer[]
   /** Every label on the map (route, footprint, reached by the animation), laid out together. */
   labels: LabelEntry[]
+  /** While above zero, view changes do not lay the labels out (a command lays them out once at its end). */
+  layoutHeld: number
   tiles: Partial<Record<TileRole, L.TileLayer>> | null
+  /** Until the map's first content (or a short wait), the tile pair to show is only noted here. */
+  tileHold: { pair: 'standard' | 'satellite' | null } | null
   shownSet: string
   attribution: string
   copies: RecordCopies
@@ -111,7 +115,9 @@ export function createState(id: number, el: HTMLElement, callOwner: CallOwner): 
     footGroup: null,
     drawn: [],
     labels: [],
+    layoutHeld: 0,
     tiles: null,
+    tileHold: null,
     shownSet: '',
     attribution: '',
     copies: {

@@ -3,7 +3,8 @@ import L from 'leaflet'
 import type { LayerSettings } from '../types'
 import { TILE_LAYER_ID, TILE_MAX_ZOOM } from './constants'
 import { escapeHtml } from './dom'
-import type { EngineState, TileRole } from './state'
+import { later, type EngineState, type TileRole } from './state'
+import { isSuspended } from './suspend'
 import type { CommandHandler } from './commands'
 
 function tileLayer(template: unknown): L.TileLayer | undefined {
@@ -25,7 +26,35 @@ function setPrefix(state: EngineState, prefix: unknown): void {
   state.map!.attributionControl?.setPrefix(escapeHtml(prefix))
 }
 
+/** Longest wait of a new map's tiles for its first content. */
+export const TILE_HOLD_MS = 600
+
+/**
+ * A new map starts at a view it only stands at until its first content fits it: tiles
+ * loaded there would be fetched and drawn for nothing, on a phone just when the page is
+ * busiest. So they wait for the first command that draws, or TILE_HOLD_MS at most.
+ */
+export function holdTiles(state: EngineState): void {
+  state.tileHold = { pair: null }
+  // A page covered by then gets its tiles when it shows again.
+  later(state, TILE_HOLD_MS, () => {
+    if (!isSuspended(state)) releaseTiles(state)
+  })
+}
+
+/** The tiles held back go on the map (the caller makes sure the map is not suspended). */
+export function releaseTiles(state: EngineState): void {
+  const hold = state.tileHold
+  if (!hold || !state.map) return
+  state.tileHold = null
+  if (hold.pair) showPair(state, hold.pair)
+}
+
 function showPair(state: EngineState, show: 'standard' | 'satellite'): void {
+  if (state.tileHold) {
+    state.tileHold.pair = show
+    return
+  }
   const map = state.map!
   const tiles = state.tiles ?? {}
   const off = show === 'standard' ? ['satelliteTiles', 'satelliteLabels'] : ['standardTiles', 'standardLabels']

@@ -19,7 +19,8 @@ export const runSetMaker: CommandHandler = (state, { latlng }) => {
 export const runFlyTo: CommandHandler = (state) => {
   later(state, FLY_TO_DELAY_MS, () => {
     state.map!.invalidateSize()
-    fitToFitSet(state)
+    // The map's own height changed under the user's eyes: the view follows smoothly.
+    fitToFitSet(state, { animate: true })
   })
 }
 
