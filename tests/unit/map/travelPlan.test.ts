@@ -12,6 +12,7 @@ import {
   pointCategory,
   routeCoordinateText,
   routeMetres,
+  packPolyline,
   splitPolyline,
   type PlanDay,
 } from '@/until/travelPlan'
@@ -45,6 +46,13 @@ describe('splitPolyline', () => {
 
   it.each([[''], [null], [undefined], [42]])('gives no points for %j', (value) => {
     expect(splitPolyline(value)).toEqual([])
+    expect(packPolyline(value)).toHaveLength(0)
+  })
+
+  it('packs the same good pairs latitude first', () => {
+    const text = '116.39,39.9;;121.47;abc,31;1,2,3;, ;120.1,30.2;'
+    expect([...packPolyline(text)]).toEqual([39.9, 116.39, 30.2, 120.1])
+    expect([...packPolyline('116.39,39.9;121.47,31.23')]).toEqual([39.9, 116.39, 31.23, 121.47])
   })
 
   it('counts a route answer by its good points', () => {
