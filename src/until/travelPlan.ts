@@ -256,6 +256,13 @@ export function packPolyline(polyline: unknown): Float64Array {
   return n === packed.length ? packed : packed.slice(0, n)
 }
 
+/** A packed route (`packPolyline`) as a `polyline` text again. */
+export function polylineText(packed: Float64Array): string {
+  const pieces: string[] = []
+  for (let i = 0; i + 1 < packed.length; i += 2) pieces.push(`${packed[i + 1]},${packed[i]}`)
+  return pieces.join(';')
+}
+
 /** How many points a route answer's `polyline` holds. */
 export function countRoutePoints(polyline: unknown): number {
   return splitPolyline(polyline).length

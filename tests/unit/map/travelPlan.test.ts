@@ -13,6 +13,7 @@ import {
   routeCoordinateText,
   routeMetres,
   packPolyline,
+  polylineText,
   splitPolyline,
   type PlanDay,
 } from '@/until/travelPlan'
@@ -53,6 +54,8 @@ describe('splitPolyline', () => {
     const text = '116.39,39.9;;121.47;abc,31;1,2,3;, ;120.1,30.2;'
     expect([...packPolyline(text)]).toEqual([39.9, 116.39, 30.2, 120.1])
     expect([...packPolyline('116.39,39.9;121.47,31.23')]).toEqual([39.9, 116.39, 31.23, 121.47])
+    expect(polylineText(packPolyline(text))).toBe('116.39,39.9;120.1,30.2')
+    expect(polylineText(packPolyline('104.060794,31.06059;-0.5,1e-7'))).toBe('104.060794,31.06059;-0.5,1e-7')
   })
 
   it('counts a route answer by its good points', () => {
