@@ -38,6 +38,21 @@ function flatPoints(line: L.Polyline): L.LatLng[] | null {
   return points.every((p) => p instanceof L.LatLng) ? (points as L.LatLng[]) : null
 }
 
+/**
+ * A marker whose icon is an element of ours (a number, a label) keeps that element for
+ * its return; Leaflet's own wrapper around it, gone from the map, goes. Leaflet wraps
+ * the element afresh when the marker is added again.
+ */
+function releaseCarrier(layer: L.Layer): void {
+  if (layer instanceof L.LayerGroup) {
+    layer.eachLayer(releaseCarrier)
+    return
+  }
+  if (!(layer instanceof L.Marker)) return
+  const html = (layer.options.icon?.options as L.DivIconOptions | undefined)?.html
+  if (html instanceof HTMLElement) html.remove()
+}
+
 export function suspendMap(state: EngineState): void {
   const map = state.map
   if (!map || suspensions.has(state)) return
@@ -45,6 +60,7 @@ export function suspendMap(state: EngineState): void {
   const candidates: Array<L.Layer | null | undefined> = [...Object.values(state.tiles ?? {}), state.mainGroup, state.footGroup]
   const layers = candidates.filter((layer): layer is L.Layer => !!layer && map.hasLayer(layer))
   for (const layer of [...layers].reverse()) map.removeLayer(layer)
+  for (const layer of layers) releaseCarrier(layer)
   const lines: ReleasedLine[] = []
   for (const entry of state.drawn) {
     // The arrows are drawn afresh when their line is back on the map; the old ones would stay beside them.
