@@ -246,10 +246,13 @@ export function splitPolyline(polyline: unknown): LngLatPair[] {
  * as many small ones.
  */
 export function packPolyline(polyline: unknown): Float64Array {
-  const pieces = typeof polyline === 'string' && polyline !== '' ? polyline.split(';').length : 0
+  const text = typeof polyline === 'string' ? polyline : ''
+  // One piece more than separators; bad pieces leave the end unused, cut off below.
+  let pieces = text === '' ? 0 : 1
+  for (let at = text.indexOf(';'); at >= 0; at = text.indexOf(';', at + 1)) pieces += 1
   const packed = new Float64Array(pieces * 2)
   let n = 0
-  eachPolylinePair(polyline, (lng, lat) => {
+  eachPolylinePair(text, (lng, lat) => {
     packed[n++] = lat
     packed[n++] = lng
   })
