@@ -53,6 +53,8 @@ function copySmall(value: unknown): unknown {
 
 function snapshotValue(value: unknown): unknown {
   if (!isObject(value)) return value
+  // A packed array (a route's coordinates) is data by value, replaced and never changed in place.
+  if (ArrayBuffer.isView(value)) return value
   const raw = toRaw(value)
   return isSmall(raw) ? copySmall(raw) : raw
 }
@@ -78,6 +80,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
   const x = toRaw(a)
   const y = toRaw(b)
   if (x === y) return true
+  if (ArrayBuffer.isView(x) || ArrayBuffer.isView(y)) return samePacked(x, y)
   if (Array.isArray(x) || Array.isArray(y)) {
     if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false
     for (let i = 0; i < x.length; i++) if (!sameValue(x[i], y[i])) return false
@@ -91,6 +94,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
     if (!Object.prototype.hasOwnProperty.call(y, k)) return false
     if (!sameValue((x as Record<string, unknown>)[k], (y as Record<string, unknown>)[k])) return false
   }
+  return true
+}
+
+function samePacked(a: object, b: object): boolean {
+  if (!ArrayBuffer.isView(a) || !ArrayBuffer.isView(b) || a.constructor !== b.constructor) return false
+  const x = a as unknown as ArrayLike<number>
+  const y = b as unknown as ArrayLike<number>
+  if (x.length !== y.length) return false
+  for (let i = 0; i < x.length; i++) if (!Object.is(x[i], y[i]) && x[i] !== y[i]) return false
   return true
 }
 

@@ -217,22 +217,53 @@ export function isContentLocked(visibility: ContentVisibility | null): boolean {
 /** Longitude, then latitude. */
 export type LngLatPair = [number, number]
 
+/** Calls `take` with each usable pair of a `polyline` text, in order. */
+function eachPolylinePair(polyline: unknown, take: (lng: number, lat: number) => void): void {
+  if (typeof polyline !== 'string' || polyline === '') return
+  for (const piece of polyline.split(';')) {
+    const parts = piece.split(',')
+    if (parts.length !== 2) continue
+    const lng = toFiniteNumber(parts[0])
+    const lat = toFiniteNumber(parts[1])
+    if (lng !== null && lat !== null) take(lng, lat)
+  }
+}
+
 /**
  * The route's points from a `polyline` text. Only pairs of two finite numbers are
  * kept: a stray ";", a missing half or a word in the server's text would otherwise
  * reach the map as a broken position.
  */
 export function splitPolyline(polyline: unknown): LngLatPair[] {
-  if (typeof polyline !== 'string' || polyline === '') return []
   const pairs: LngLatPair[] = []
-  for (const piece of polyline.split(';')) {
-    const parts = piece.split(',')
-    if (parts.length !== 2) continue
-    const lng = toFiniteNumber(parts[0])
-    const lat = toFiniteNumber(parts[1])
-    if (lng !== null && lat !== null) pairs.push([lng, lat])
-  }
+  eachPolylinePair(polyline, (lng, lat) => pairs.push([lng, lat]))
   return pairs
+}
+
+/**
+ * The same points as `splitPolyline`, packed latitude first (lat, lng, lat, lng, ...):
+ * a roadbook's route of tens of thousands of points held in one flat array instead of
+ * as many small ones.
+ */
+export function packPolyline(polyline: unknown): Float64Array {
+  const text = typeof polyline === 'string' ? polyline : ''
+  // One piece more than separators; bad pieces leave the end unused, cut off below.
+  let pieces = text === '' ? 0 : 1
+  for (let at = text.indexOf(';'); at >= 0; at = text.indexOf(';', at + 1)) pieces += 1
+  const packed = new Float64Array(pieces * 2)
+  let n = 0
+  eachPolylinePair(text, (lng, lat) => {
+    packed[n++] = lat
+    packed[n++] = lng
+  })
+  return n === packed.length ? packed : packed.slice(0, n)
+}
+
+/** A packed route (`packPolyline`) as a `polyline` text again. */
+export function polylineText(packed: Float64Array): string {
+  const pieces: string[] = []
+  for (let i = 0; i + 1 < packed.length; i += 2) pieces.push(`${packed[i + 1]},${packed[i]}`)
+  return pieces.join(';')
 }
 
 /** How many points a route answer's `polyline` holds. */
@@ -315,8 +346,10 @@ export const ROUTE_LINE_LOOK = {
   color: '#00C3AE',
 } as const
 
-export function planRouteLine(points: LngLatPair[], colorList?: string[]): RouteLine {
-  return { points, ...ROUTE_LINE_LOOK, ...(colorList ? { colorList } : {}) }
+/** A roadbook's route line from its points, or from its points packed (`packPolyline`). */
+export function planRouteLine(points: LngLatPair[] | Float64Array, colorList?: string[]): RouteLine {
+  const where = points instanceof Float64Array ? { points: [], path: points } : { points }
+  return { ...where, ...ROUTE_LINE_LOOK, ...(colorList ? { colorList } : {}) }
 }
 
 /**

@@ -125,20 +125,25 @@ export function buildFootMarkerRecords(markers: readonly MapMarker[], iconToDiv:
 }
 
 /**
- * A route line's points, latitude first, as a new list: the host's list is left as it
- * was, so handing the same list twice draws the same route. Pairs that are not two
- * finite numbers are dropped.
+ * A route line's points packed latitude first (lat, lng, ...), the form the engine
+ * takes. A line handed packed (`path`) is passed on as it is, by reference; a list of
+ * pairs is packed into a new array, leaving the host's list as it was, so handing the
+ * same list twice draws the same route. Pairs that are not two finite numbers are dropped.
  */
-export function toRoutePoints(line: RouteLine | null | undefined): Array<[number, number]> {
+export function toRoutePoints(line: RouteLine | null | undefined): Float64Array {
+  if (line?.path instanceof Float64Array) return line.path
   const points = Array.isArray(line?.points) ? line.points : []
-  const out: Array<[number, number]> = []
+  const out = new Float64Array(points.length * 2)
+  let n = 0
   for (const pair of points) {
     if (!Array.isArray(pair) || pair.length !== 2) continue
     const lng = toFiniteNumber(pair[0])
     const lat = toFiniteNumber(pair[1])
-    if (lat !== null && lng !== null) out.push([lat, lng])
+    if (lat === null || lng === null) continue
+    out[n++] = lat
+    out[n++] = lng
   }
-  return out
+  return n === out.length ? out : out.slice(0, n)
 }
 
 export function buildPolygonRecords(polygons: readonly AreaPolygon[]): PolygonRecord[] {

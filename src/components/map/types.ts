@@ -86,10 +86,16 @@ export interface FootMarkerRecord {
   options: FootMarkerOptions
 }
 
-/** Of a route line only `points` is read. */
+/** Of a route line only `points` (or `path`) is read. */
 export interface RouteLine {
   /** Longitude, latitude; numbers or numeric texts. */
   points: Array<[NumberLike, NumberLike] | NumberLike[]>
+  /**
+   * The same route packed latitude first (lat, lng, lat, lng, ...), as `packPolyline`
+   * makes it; when given, `points` is not read. A long route is handed to the map in
+   * this form and held by reference all the way to the engine, never copied.
+   */
+  path?: Float64Array
   width?: number
   arrowLine?: boolean
   borderColor?: string

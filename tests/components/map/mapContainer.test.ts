@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small stand-in pages for the page stack */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import type L from 'leaflet'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MapContainer from '@/components/map/mapContainer.vue'
 import { liveEngines, snapshot } from '@/components/map/engine/registry'
@@ -398,8 +399,14 @@ describe('on a page below the top', () => {
     await go(navigateTo('/pages/tripPage/poiDetail?poiId=1'))
     expect(snapshot(engine).suspended).toBe(true)
     expect(drawnNodes()).toBe(0)
-    // What it drew is kept, only off the map.
+    // What it drew is kept, only off the map; the route's Leaflet points are made again on return.
     expect(snapshot(engine).markers).toHaveLength(3)
+    const routeLine = engine.drawn.find((d) => d.kind === 'routeLine')!.layer as L.Polyline
+    expect(routeLine.getLatLngs()).toHaveLength(0)
+    // The labels' own elements stay for the return, but not Leaflet's wrappers around them.
+    const labelRoots = engine.labels.map((l) => (l.layer.options.icon!.options as L.DivIconOptions).html as HTMLElement)
+    expect(labelRoots.length).toBeGreaterThan(0)
+    expect(labelRoots.every((root) => root.parentNode === null)).toBe(true)
 
     await go(navigateBack())
     const after = snapshot(engine)

@@ -8,6 +8,7 @@ import {
   toRoutePoints,
 } from '@/components/map/records'
 import { pictureUrl, staticAsset } from '@/components/map/assets'
+import { packPolyline, planRouteLine } from '@/until/travelPlan'
 import type { MapSettings, RouteLine } from '@/components/map/types'
 
 describe('marker records', () => {
@@ -46,23 +47,23 @@ describe('footprint labels', () => {
 })
 
 describe('route points', () => {
-  it('turns points latitude first into a new list and leaves the host line alone', () => {
+  it('packs points latitude first into a new array and leaves the host line alone', () => {
     const line: RouteLine = { points: [[116.4, 39.9], ['121.47', '31.23']] }
     const before = JSON.stringify(line)
-    expect(toRoutePoints(line)).toEqual([
-      [39.9, 116.4],
-      [31.23, 121.47],
-    ])
+    expect([...toRoutePoints(line)]).toEqual([39.9, 116.4, 31.23, 121.47])
     expect(JSON.stringify(line)).toBe(before)
     expect(toRoutePoints(line)).toEqual(toRoutePoints(line))
   })
 
   it('drops pairs that are not two finite numbers', () => {
     const line = { points: [[116.4, 39.9], ['x', 1], [1], [null, 2], ['', '3'], [120, 30, 1], [120, 30]] } as unknown as RouteLine
-    expect(toRoutePoints(line)).toEqual([
-      [39.9, 116.4],
-      [30, 120],
-    ])
+    expect([...toRoutePoints(line)]).toEqual([39.9, 116.4, 30, 120])
+  })
+
+  it('hands a packed route on by reference, whatever its points say', () => {
+    const path = packPolyline('116.4,39.9;121.47,31.23')
+    expect(toRoutePoints(planRouteLine(path))).toBe(path)
+    expect(toRoutePoints({ points: [[1, 2]], path })).toBe(path)
   })
 
   it('turns area points into latitude-first pairs', () => {

@@ -12,6 +12,8 @@ import {
   pointCategory,
   routeCoordinateText,
   routeMetres,
+  packPolyline,
+  polylineText,
   splitPolyline,
   type PlanDay,
 } from '@/until/travelPlan'
@@ -45,6 +47,15 @@ describe('splitPolyline', () => {
 
   it.each([[''], [null], [undefined], [42]])('gives no points for %j', (value) => {
     expect(splitPolyline(value)).toEqual([])
+    expect(packPolyline(value)).toHaveLength(0)
+  })
+
+  it('packs the same good pairs latitude first', () => {
+    const text = '116.39,39.9;;121.47;abc,31;1,2,3;, ;120.1,30.2;'
+    expect([...packPolyline(text)]).toEqual([39.9, 116.39, 30.2, 120.1])
+    expect([...packPolyline('116.39,39.9;121.47,31.23')]).toEqual([39.9, 116.39, 31.23, 121.47])
+    expect(polylineText(packPolyline(text))).toBe('116.39,39.9;120.1,30.2')
+    expect(polylineText(packPolyline('104.060794,31.06059;-0.5,1e-7'))).toBe('104.060794,31.06059;-0.5,1e-7')
   })
 
   it('counts a route answer by its good points', () => {

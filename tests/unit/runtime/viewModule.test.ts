@@ -86,6 +86,17 @@ describe('view-module binding', () => {
     expect(received).toHaveLength(2)
   })
 
+  it('hands a packed route on as it is, however short, and skips an equal one', () => {
+    const { received, binding } = setup()
+    const path = new Float64Array([30, 120, 31, 121])
+    binding.notify({ handle: 'polyline', latlng: path })
+    vi.runAllTimers()
+    expect(received[0].latlng).toBe(path)
+    binding.notify({ handle: 'polyline', latlng: new Float64Array(path) })
+    vi.runAllTimers()
+    expect(received).toHaveLength(1)
+  })
+
   it('copies small nested values, so a change in place after the notice does not leak into the delivery', () => {
     const { received, binding } = setup()
     const options = { content: '问', chatId: 'a' }
@@ -120,6 +131,9 @@ describe('record equality', () => {
     [{ a: NaN }, { a: NaN }, true],
     [{ a: big }, { a: [...big] }, true],
     [{ a: big }, { a: big.slice(1) }, false],
+    [{ a: new Float64Array([1, 2]) }, { a: new Float64Array([1, 2]) }, true],
+    [{ a: new Float64Array([1, 2]) }, { a: new Float64Array([1, 3]) }, false],
+    [{ a: new Float64Array([1, 2]) }, { a: [1, 2] }, false],
   ])('%j equals %j: %s', (a, b, equal) => {
     expect(sameValue(a, b)).toBe(equal)
   })

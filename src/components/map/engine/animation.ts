@@ -5,6 +5,7 @@ import L from 'leaflet'
 import type { MarkerOptions, MarkerRecord } from '../types'
 import { registerCommand, type CommandHandler } from './commands'
 import { ROUTE_LOOK } from './constants'
+import { routePairs } from './route'
 import { numberIcon, pictureIcon } from './layers'
 import { attachLabel, layoutLabels } from './labels'
 import { routeLabel } from './markers'
@@ -245,7 +246,7 @@ export const runStarted: CommandHandler = (state) => {
   run.running = true
   run.leg = null
   run.markers = [...state.usedMakerList]
-  run.legs = cutLegs(state.lineDataList, legBreaks(state.copies.polylineIndex))
+  run.legs = cutLegs(routePairs(state.lineDataList), legBreaks(state.copies.polylineIndex))
   emptyGroup(state, run)
   const map = state.map!
   const first = run.legs[0]?.[0] ?? run.legs.find((leg) => leg.length > 0)?.[0]

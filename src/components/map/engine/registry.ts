@@ -8,6 +8,7 @@ import { isLabelAlive, type LabelEntry } from './labels'
 import type { MainLayerKind, EngineState, TileRole } from './state'
 import { pickAt, reportBounds } from './view'
 import { isSuspended } from './suspend'
+import { routePairs } from './route'
 
 const live: EngineState[] = []
 
@@ -218,7 +219,7 @@ export function snapshot(state: EngineState): EngineSnapshot {
     markerGuardOpen: state.markerGuardOpen,
     copies: { ...state.copies },
     usedMakerList: state.usedMakerList.length,
-    lineDataList: state.lineDataList.map((p) => [p[0], p[1]] as Pair),
+    lineDataList: routePairs(state.lineDataList),
     commands: [...state.log.commands],
     animation: animationSnapshot(state),
     callbacks: [...state.log.callbacks],

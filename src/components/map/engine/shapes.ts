@@ -7,6 +7,7 @@ import { fitTo } from './fit'
 import { layoutLabels, withLayoutHeld } from './labels'
 import { addToMain, latLngList, noteDropped } from './layers'
 import type { CommandHandler } from './commands'
+import { packRoute, routeLatLngs } from './route'
 
 // The add-on hangs itself on the library object and ships no types.
 const decorator = L as unknown as {
@@ -36,11 +37,9 @@ export function arrowPath(points: readonly L.LatLng[], crs: L.CRS = L.CRS.EPSG38
 }
 
 export const runPolyline: CommandHandler = (state, { latlng }) => {
-  const points = latLngList(latlng)
-  // The component sends finite latitude-first pairs: keep that list rather than a copy of it.
-  const given = Array.isArray(latlng) && latlng.length === points.length ? (latlng as unknown[]) : null
-  const pairs = given?.every((p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'number' && typeof p[1] === 'number')
-  state.lineDataList = pairs ? (given as Array<[number, number]>) : points.map((p) => [p.lat, p.lng])
+  // The component sends the route packed: kept by reference, not copied.
+  state.lineDataList = packRoute(latlng)
+  const points = routeLatLngs(state.lineDataList)
   // A route needs two points; anything less draws nothing and is not an error.
   if (points.length < 2) return { dropped: 'fewer than two route points' }
   const line = L.polyline(points, { ...ROUTE_LOOK })

@@ -86,8 +86,8 @@ export interface EngineState {
   copies: RecordCopies
   /** All marker records of the last accepted marker command (the route animation's points). */
   usedMakerList: MarkerRecord[]
-  /** Points of the last route command, latitude first. */
-  lineDataList: Array<[number, number]>
+  /** Points of the last route command, packed latitude first (lat, lng, lat, lng, ...). */
+  lineDataList: Float64Array
   /** Route markers placed with isGetCenter, while they are drawn. */
   fitSet: L.Marker[]
   markerGuardOpen: boolean
@@ -131,7 +131,7 @@ export function createState(id: number, el: HTMLElement, callOwner: CallOwner): 
       polylineIndex: '',
     },
     usedMakerList: [],
-    lineDataList: [],
+    lineDataList: new Float64Array(0),
     fitSet: [],
     markerGuardOpen: true,
     footPoiList: [],
