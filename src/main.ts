@@ -3,7 +3,6 @@ import { createApp } from 'vue'
 // Vant's base styles (its theme variables) come first, so the app's own stylesheets can override them;
 // components and their CSS are imported where they are used (see vite.config.ts).
 import 'vant/es/style/base.css'
-import { Lazyload } from 'vant'
 import App from './App.vue'
 import { platform } from '@/platform'
 import { installFailureHandler } from '@/runtime/errors'
@@ -55,8 +54,6 @@ async function startApp(): Promise<void> {
   const early = startEarlyRequests().catch((error: unknown) => console.error('[app] launch requests failed', error))
   await Promise.race([early, new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
-  // Lazy pictures are watched by an IntersectionObserver, not measured on every scroll event.
-  app.use(Lazyload, { lazyComponent: true, observer: true })
   installServices(app)
   app.mount('#app')
   installBackKey()

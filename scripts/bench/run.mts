@@ -85,8 +85,20 @@ async function phone(options: { throttle: boolean; network?: boolean }): Promise
 
 // Marks, from navigation start: the tab bar and the first typed-list cards on screen (start screen gone).
 const START_MARKS = () => {
-  const w = window as unknown as { __marks: Record<string, number> }
+  const w = window as unknown as { __marks: Record<string, number>; __frames: string[] }
   w.__marks = {}
+  // Long frames with what ran in them, for BENCH_DEBUG.
+  w.__frames = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { scripts?: Array<{ invoker: string; sourceURL: string; duration: number }> }>) {
+        const scripts = (e.scripts ?? []).map((x) => `${x.invoker} ${x.sourceURL.split('/').pop()} ${Math.round(x.duration)}`).join('; ')
+        w.__frames.push(`${Math.round(e.startTime)}+${Math.round(e.duration)} ${scripts}`)
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    // Not every browser reports long frames.
+  }
   const shown = (el: Element | null) => !!el && el.getBoundingClientRect().height > 0
   const check = () => {
     const m = w.__marks
@@ -115,6 +127,7 @@ async function appStart(url: string): Promise<{ tabBar: number; cards: number }>
     )
     log(entries.join('\n'))
     log(JSON.stringify({ marks, paint: await page.evaluate(() => performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)])) }))
+    log((await page.evaluate(() => (window as any).__frames as string[])).join('\n'))
   }
   await context.close()
   return marks

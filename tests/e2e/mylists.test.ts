@@ -26,7 +26,9 @@ async function scrollToBottom(page: Page, route: string): Promise<void> {
 /** Waits until the first covers of a list have loaded (the lazy ones below wait for a scroll), so screenshots show them. */
 async function coversLoaded(page: Page, route: string, list: string): Promise<void> {
   const cards = topPage(page, route).locator(`[data-list="${list}"] .card`)
-  for (const index of [0, 1]) await expect(cards.nth(index).locator('.van-image__loading')).toHaveCount(0)
+  for (const index of [0, 1]) {
+    await expect.poll(() => cards.nth(index).locator('img.lazy-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  }
 }
 
 const cardTitles = (page: Page, route: string, list: string) => topPage(page, route).locator(`[data-list="${list}"] .card__title`)
