@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, screenshot, stackRoutes, toast, topPage } from './support'
+import { animationsSettled, bootApp, screenshot, stackRoutes, toast, topPage } from './support'
 
 const HOME = 'pages/index/index'
 const AI_PLAN = 'pages/aiPlanPage/aiPlanPage'
@@ -13,8 +13,7 @@ const simSheet = (page: Page, kind: string) => page.locator(`section.sim-sheet[d
 const picker = (page: Page) => topPage(page, AI_PLAN).locator('[data-test="city-select"]')
 // A chosen row carries a check mark, so its text is matched without it.
 const row = (name: string) => ({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
-const settled = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+const settled = (page: Page, selector: string) => animationsSettled(page.locator(selector).first())
 
 /** From the home page's icon grid to the planning page, the interstitial closed. */
 async function openPlanning(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, screenshot, stackRoutes, toast, topPage } from './support'
+import { animationsSettled, bootApp, screenshot, stackRoutes, toast, topPage } from './support'
 
 const HUB = 'pages/index/addMiddle'
 const IMPORT = 'pages/addPage/import'
@@ -53,7 +53,7 @@ test('a travel text becomes a roadbook in the editor after the video', async ({ 
   await watchVideo(page)
 
   await expect(modal(page)).toContainText('路书已生成，是否进入到编辑页面？')
-  await modal(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  await animationsSettled(modal(page))
   await screenshot(page, testInfo, 'create-import-done')
   await modal(page).getByRole('button', { name: '确认' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index', HUB, IMPORT, EDITOR])

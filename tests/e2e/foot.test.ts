@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, mobileSignIn, screenshot, stackRoutes, toast, topPage } from './support'
+import { animationsSettled, bootApp, mobileSignIn, screenshot, stackRoutes, toast, topPage } from './support'
 
 const FOOT = 'pages/foot/foot'
 const KANGDING = { type: 1, latitude: 30.05, longitude: 101.96, timestamp: Date.now() }
@@ -37,7 +37,7 @@ async function openFoot(page: Page, storage: Record<string, unknown>, fix: 'refu
   await expect.poll(async () => (await engineOf(page))?.footprints.ids.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(2)
 }
 
-const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished))).then(() => undefined)
+const settled = animationsSettled
 
 test('points map: a footprint opens its card, check in and out, choose a type', async ({ page }, testInfo) => {
   const user = await freshUser(page, testInfo, 1)

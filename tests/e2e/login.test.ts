@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bootApp, screenshot, topPage } from './support'
+import { animationsSettled, bootApp, screenshot, topPage } from './support'
 
 const MINE = 'pages/mine/mine'
 /** The demo server sends this code while it runs for tests. */
@@ -15,7 +15,7 @@ async function openSheetFromMine(page: Page) {
   const sheet = mine.locator('[data-test="login-sheet"]')
   await expect(sheet).toBeVisible()
   // Let the sheet finish sliding up, so screenshots show where it rests.
-  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  await animationsSettled(sheet)
   return { mine, sheet }
 }
 

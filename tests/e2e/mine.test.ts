@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, mobileSignIn, screenshot, stackRoutes, toast, topPage } from './support'
+import { animationsSettled, bootApp, mobileSignIn, screenshot, stackRoutes, toast, topPage } from './support'
 import { PNG_BYTES } from '../support/pictures'
 
 const MINE = 'pages/mine/mine'
@@ -10,10 +10,7 @@ async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<
   return mobileSignIn(page, phone, `e2e-mine-${phone}`)
 }
 
-/** Lets popups finish fading in, so screenshots show where they rest. */
-// A cancelled animation rejects its finished promise; that counts as settled too.
-const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))).then(() => undefined)
+const settled = animationsSettled
 
 async function openMine(page: Page) {
   await page.locator('nav.tab-bar').getByRole('tab', { name: '我的' }).click()

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { bootApp, mobileSignIn, navigate, screenshot, stackRoutes, toast, topPage } from './support'
+import { animationsSettled, bootApp, mobileSignIn, navigate, screenshot, stackRoutes, toast, topPage } from './support'
 
 const PAY = 'pages/mine/payDetails'
 const ORDERS = 'pages/mine/orderList'
@@ -12,7 +12,7 @@ async function freshUser(page: Page, testInfo: TestInfo, flow: number): Promise<
   return mobileSignIn(page, phone, `e2e-pay-${phone}`)
 }
 
-const settled = (page: Page) => page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished))).then(() => undefined)
+const settled = animationsSettled
 const purchaseUrl = (user: Record<string, unknown>, extra = '') => `/pages/mine/payDetails?userInfo=${encodeURIComponent(JSON.stringify(user))}${extra}`
 const isVip = async (page: Page, user: Record<string, unknown>) =>
   (await (await page.request.post('/wechat/user/getBaseUserInfo', { form: { userId: String(user.userId), userToken: String(user.userToken) } })).json()).data.isVip

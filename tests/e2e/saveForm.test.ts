@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bootApp, navigate, screenshot, stackRoutes, toast, topPage } from './support'
+import { animationsSettled, bootApp, navigate, screenshot, stackRoutes, toast, topPage } from './support'
 import { PNG_BYTES } from '../support/pictures'
 
 const EDITOR = 'pages/addPage/addPage'
@@ -19,8 +19,7 @@ const PLAN = {
 }
 const PICTURE = Buffer.from(PNG_BYTES)
 
-const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+const settled = animationsSettled
 
 async function boot(page: Page): Promise<void> {
   await bootApp(page, {

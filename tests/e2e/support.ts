@@ -1,5 +1,5 @@
 // Shared helpers for browser flows: a fresh simulated phone, the test hook, the demo server's control endpoint.
-import { expect, type Page, type TestInfo } from '@playwright/test'
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test'
 
 export interface BootOptions {
   /** Privacy consent already given on the simulated phone (default true). */
@@ -86,4 +86,14 @@ export async function mobileSignIn(page: Page, phone: string, cid: string): Prom
   const envelope = await (await page.request.post('/app/user/mobileLogin', { form: { phone, cid } })).json()
   expect(envelope.resultCode).toBe(200)
   return envelope.data
+}
+
+/**
+ * Waits until the running animations have ended (of the whole page, or of one element
+ * and what it holds), so screenshots show where things rest. A cancelled animation (a
+ * map tile removed mid-fade, say) counts as ended.
+ */
+export async function animationsSettled(target: Page | Locator): Promise<void> {
+  if ('goto' in target) await target.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  else await target.evaluate((el) => Promise.allSettled(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 }
