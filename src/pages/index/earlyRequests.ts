@@ -28,11 +28,14 @@ export const typedPageFields = (position: LocationRecord, listType: number, page
   pageSize: TYPED_PAGE_SIZE,
 })
 
-/** The stored location record, else the built-in default. */
-export function storedPosition(): LocationRecord {
+/** The stored location record, or null when none is stored. */
+export function storedLocation(): LocationRecord | null {
   const value = getStorageSync<unknown>('location')
-  return value && typeof value === 'object' ? (value as LocationRecord) : { ...DEFAULT_LOCATION }
+  return value && typeof value === 'object' ? (value as LocationRecord) : null
 }
+
+/** The stored location record, else the built-in default. */
+export const storedPosition = (): LocationRecord => storedLocation() ?? { ...DEFAULT_LOCATION }
 
 const samePosition = (a: LocationRecord, b: LocationRecord) =>
   String(a.latitude) === String(b.latitude) && String(a.longitude) === String(b.longitude)

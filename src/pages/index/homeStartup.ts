@@ -16,7 +16,7 @@ import { showToast } from '@/runtime/feedback'
 import { isApiFailure } from '@/runtime/errors'
 import { runDeviceLoginDecision, type EarlierPhone } from './deviceLogin'
 import { fetchSystemSettings, pickBackground, type SystemSettings } from './systemSettings'
-import { dropEarlyRequests, takeEarlyRequests, type EarlyRequests } from './earlyRequests'
+import { dropEarlyRequests, storedLocation, storedPosition, takeEarlyRequests, type EarlyRequests } from './earlyRequests'
 
 /** What the home content does at the start-up's moments; each is optional. */
 export interface HomeContentDuties {
@@ -63,11 +63,6 @@ export interface HomeStartupState {
   loginSheet: LoginSheetState
 }
 
-function storedLocation(): LocationRecord | null {
-  const value = getStorageSync<unknown>('location')
-  return value && typeof value === 'object' ? (value as LocationRecord) : null
-}
-
 const refreshVipStatus = () => {
   Promise.resolve()
     .then(() => getVipStatus())
@@ -110,7 +105,7 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
   }
 
   function rereadPosition(): void {
-    state.position = storedLocation() ?? { ...DEFAULT_LOCATION }
+    state.position = storedPosition()
   }
 
   function openEarlierPhones(phones: EarlierPhone[]): void {
