@@ -42,7 +42,7 @@ export function createDayReveal(options: {
   onDone?: () => void
   nextStep?: (fn: () => void) => () => void
 }): DayReveal {
-  const nextStep = options.nextStep ?? frameStep
+  const nextStep = options.nextStep ?? idleStep
   let count = 0
   let steps: number[] = []
   let cancel: (() => void) | null = null
@@ -96,7 +96,7 @@ const IDLE_WAIT_MS = 1000
  * The next step in an idle moment, so timers, answers and the map's drawing go first;
  * where the browser has no idle callbacks, after the coming frame has been drawn.
  */
-function frameStep(fn: () => void): () => void {
+function idleStep(fn: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
     return () => cancelIdleCallback(handle)
