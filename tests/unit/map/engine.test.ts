@@ -219,6 +219,26 @@ describe('route line and areas', () => {
     expect(view().fits.at(-1)).toMatchObject({ south: 31.2, north: 39.9 })
   })
 
+  it('works a long line out once for a view set at once, and again after a glide to another zoom', () => {
+    kit.send({ handle: 'polyline', latlng: [[39.9, 116.4], [35, 118], [31.2, 121.4]] })
+    const map = kit.state.map!
+    const line = kit.state.drawn.find((d) => d.kind === 'routeLine')!.layer as L.Polyline & { _project(): void; _rings: L.Point[][] }
+    const project = vi.spyOn(line, '_project')
+    const firstPoint = () => line._rings[0]![0]!
+    const expected = () => map.latLngToLayerPoint([39.9, 116.4])
+
+    map.setView([36, 118], 7, { animate: false })
+    expect(project).toHaveBeenCalledTimes(1)
+    expect(firstPoint().distanceTo(expected())).toBeLessThan(1)
+
+    // A glide ("flyTo") moves the view frame by frame and resets nothing: its end must work the line out.
+    const glide = map as unknown as { _move(center: L.LatLngExpression, zoom: number): void; _moveEnd(zoomChanged: boolean): void }
+    glide._move(L.latLng(36, 118), 5)
+    glide._moveEnd(true)
+    expect(project).toHaveBeenCalledTimes(2)
+    expect(firstPoint().distanceTo(expected())).toBeLessThan(1)
+  })
+
   it('lays the arrows along a thinned path that keeps the line’s ends and shape', () => {
     // A long road: 5,000 points on a straight stretch, then a bend, then straight again.
     const road = [

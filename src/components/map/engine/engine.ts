@@ -17,14 +17,20 @@ import { holdTiles, releaseTiles } from './tiles'
 
 let nextId = 0
 
-type CanvasInternals = { _ctx?: unknown; _redraw(): void }
-const canvasRedraw = (L.Canvas.prototype as unknown as CanvasInternals)._redraw
+type CanvasInternals = { _ctx?: unknown; _postponeUpdatePaths?: boolean; _redraw(): void; _onZoomEnd(): void }
+const canvas = L.Canvas.prototype as unknown as CanvasInternals
 
-// Leaflet can leave a redraw frame queued after redrawing synchronously; when the map
-// is removed before that frame runs, the frame must not draw on the removed canvas.
 const GuardedCanvas = L.Canvas.extend({
+  // Leaflet can leave a redraw frame queued after redrawing synchronously; when the map
+  // is removed before that frame runs, the frame must not draw on the removed canvas.
   _redraw(this: CanvasInternals) {
-    if (this._ctx) canvasRedraw.call(this)
+    if (this._ctx) canvas._redraw.call(this)
+  },
+  // A view set at once ends its zoom before its reset, and the reset works every line
+  // out again: a long route's twenty thousand points would be done twice.
+  _onZoomEnd(this: CanvasInternals) {
+    if (this._postponeUpdatePaths) return
+    canvas._onZoomEnd.call(this)
   },
 }) as unknown as new () => L.Canvas
 
