@@ -10,7 +10,7 @@ const encoder = new TextEncoder()
 // Not fatal: a foreign cipher text deciphers to garbled text, never to an exception.
 const decoder = new TextDecoder('utf-8', { fatal: false })
 
-function keyBytes(text: string, what: string): Uint8Array {
+function keyBytes(text: string, what: string): Uint8Array<ArrayBuffer> {
   const bytes = encoder.encode(text)
   if (bytes.length !== BLOCK) throw new Error(`cipher ${what} must be ${BLOCK} bytes, got ${bytes.length}`)
   return bytes
