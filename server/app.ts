@@ -12,9 +12,9 @@ import { PROVIDER_PREFIX, providerAnswer } from './payProvider'
 import { purgeCancelledAccounts } from './api/account'
 import { createDemoState, findUser } from './state'
 import { FaultBook, maskedEntry, RequestLog, type Fault } from './testControl'
-import { svgTile } from './mapTiles'
+import { pngTile } from './mapTiles'
 import { placeholderPng } from './tiles'
-import { demoImageSvg } from './fixtures/images'
+import { demoImagePng, isDemoImageName } from './fixtures/images'
 import { deliverFile, IMMUTABLE, REVALIDATE } from './delivery'
 // Pictures draw captions recorded when the sample data loads.
 import './fixtures/summaries'
@@ -330,32 +330,24 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return c.json(await providerAnswer(state, c.req.path.slice(PROVIDER_PREFIX.length + 1), form, deliver))
   })
 
-  // The offline base map: SVG tiles of real geography. Addresses saved before the tiles
-  // became SVG still end in ".png"; they get the same pictures.
-  app.get('/tiles/:set/:z/:x/:y', (c) => {
+  // The offline base map, as PNG. Addresses saved while the tiles were SVG end in ".svg"; they get the same pictures.
+  app.get('/tiles/:set/:z/:x/:y', async (c) => {
     const { set, z, x, y } = c.req.param()
     const row = /^(\d+)\.(svg|png)$/.exec(y)
-    const svg = /^\d+$/.test(z) && /^\d+$/.test(x) && row ? svgTile(set, Number(z), Number(x), Number(row[1])) : null
-    if (svg === null) return c.notFound()
-    return c.body(svg, 200, {
-      'content-type': 'image/svg+xml; charset=utf-8',
-      'cache-control': 'max-age=86400',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-    })
+    const png = /^\d+$/.test(z) && /^\d+$/.test(x) && row ? pngTile(set, Number(z), Number(x), Number(row[1])) : null
+    if (png === null) return c.notFound()
+    return c.body(new Uint8Array(await png), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
   })
 
-  // Pictures the fixtures name; a missing one is drawn, so no address in the data is dead.
+  // Pictures the fixtures name, drawn; a missing one gets a placeholder, so no address in the data is dead.
   app.get('/demo-images/*', async (c) => {
     const name = c.req.path.slice('/demo-images/'.length)
     const file = await fileInside(IMAGES_DIR, name)
     if (file) return sendFile(c, file, name, 'max-age=3600')
-    if (/^[\w-]+\.svg$/.test(name)) {
-      return c.body(demoImageSvg(name), 200, {
-        'content-type': 'image/svg+xml; charset=utf-8',
-        'cache-control': 'max-age=3600',
-        // Drawn pictures carry text; keep them inert even when opened directly.
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-      })
+    const drawn = /^[\w-]+\.(png|svg)$/.exec(name)
+    // Any ".svg" address was one of the drawn pictures (an old or odd name still gets scenery).
+    if (drawn && (drawn[1] === 'svg' || isDemoImageName(name))) {
+      return c.body(new Uint8Array(await demoImagePng(name)), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' })
     }
     if (!/^[\w-]+(\/[\w-]+)*\.(png|jpg|jpeg)$/.test(name)) return c.notFound()
     return c.body(new Uint8Array(placeholderPng(name)), 200, { 'content-type': 'image/png' })

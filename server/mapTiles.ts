@@ -1,9 +1,10 @@
-// The offline base map: SVG tiles drawn from real geography (server/geodata.ts) in web
+// The offline base map: tiles drawn from real geography (server/geodata.ts) in web
 // Mercator, one styling per layer set: land and sea, coastline, country borders,
 // province lines, and an overlay set with the province names at low zoom. Each tile is
-// drawn once and kept.
+// drawn as SVG, sent as PNG (as a real tile server does), drawn once and kept.
 import { cityTable, provinceList } from '@/until/cityTable'
 import { baseMapData, insideRing, type LngLat } from './geodata'
+import { blankPng, drawnOnce, rasterize } from './raster'
 
 const TILE = 256
 /** Points closer than this on screen are one point. */
@@ -215,41 +216,56 @@ function drawBase(style: TileStyle, z: number, x: number, y: number): string {
   ].join('')
 }
 
-function drawNames(z: number, x: number, y: number): string {
+/** The province names' text elements on one overlay tile; none away from them or outside their zooms. */
+function namesOn(z: number, x: number, y: number): string[] {
   const texts: string[] = []
-  if (z >= PROVINCE_NAMES.from && z <= PROVINCE_NAMES.to) {
-    const scale = TILE * 2 ** z
-    const size = z <= 4 ? 11 : 13
-    for (const { name, at, span } of geo().names) {
-      // Small regions (Beijing, Macao) wait for a closer zoom, so neighbours' names do not pile up.
-      if ((span / 360) * scale < NAME_ROOM_PX) continue
-      const [px, py] = project(at, scale)
-      const tx = px - x * TILE
-      const ty = py - y * TILE
-      // A name across a tile edge is drawn by both tiles, each its own part.
-      if (tx < -60 || tx > TILE + 60 || ty < -20 || ty > TILE + 20) continue
-      texts.push(
-        `<text x="${tx.toFixed(1)}" y="${ty.toFixed(1)}" font-size="${size}" text-anchor="middle" fill="#5b6b73" stroke="#ffffff" stroke-width="3" paint-order="stroke" stroke-opacity="0.8">${escapeText(name)}</text>`,
-      )
-    }
+  if (z < PROVINCE_NAMES.from || z > PROVINCE_NAMES.to) return texts
+  const scale = TILE * 2 ** z
+  const size = z <= 4 ? 11 : 13
+  for (const { name, at, span } of geo().names) {
+    // Small regions (Beijing, Macao) wait for a closer zoom, so neighbours' names do not pile up.
+    if ((span / 360) * scale < NAME_ROOM_PX) continue
+    const [px, py] = project(at, scale)
+    const tx = px - x * TILE
+    const ty = py - y * TILE
+    // A name across a tile edge is drawn by both tiles, each its own part.
+    if (tx < -60 || tx > TILE + 60 || ty < -20 || ty > TILE + 20) continue
+    texts.push(
+      `<text x="${tx.toFixed(1)}" y="${ty.toFixed(1)}" font-size="${size}" text-anchor="middle" fill="#5b6b73" stroke="#ffffff" stroke-width="3" paint-order="stroke" stroke-opacity="0.8">${escapeText(name)}</text>`,
+    )
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}" font-family="sans-serif">${texts.join('')}</svg>`
+  return texts
 }
 
-const drawn = new Map<string, string>()
+const drawNames = (texts: string[]) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}" font-family="sans-serif">${texts.join('')}</svg>`
 
-/** The SVG of one tile of a set, or null for a set or a tile that does not exist. */
+const tileExists = (set: string, z: number, x: number, y: number) =>
+  (Object.hasOwn(STYLES, set) || set === LABEL_TILE_SET) &&
+  Number.isInteger(z) &&
+  z >= 0 &&
+  z <= MAX_ZOOM &&
+  [x, y].every((n) => Number.isInteger(n) && n >= 0 && n < 2 ** z)
+
+/** The SVG drawing of one tile of a set, or null for a set or a tile that does not exist. */
 export function svgTile(set: string, z: number, x: number, y: number): string | null {
+  if (!tileExists(set, z, x, y)) return null
   const style = STYLES[set]
-  if (!style && set !== LABEL_TILE_SET) return null
-  if (!Number.isInteger(z) || z < 0 || z > MAX_ZOOM) return null
-  const n = 2 ** z
-  if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= n || y >= n) return null
-  const key = `${set}/${z}/${x}/${y}`
-  const hit = drawn.get(key)
-  if (hit !== undefined) return hit
-  const svg = style ? drawBase(style, z, x, y) : drawNames(z, x, y)
-  if (drawn.size >= TILE_CACHE_LIMIT) drawn.delete(drawn.keys().next().value!)
-  drawn.set(key, svg)
-  return svg
+  return style ? drawBase(style, z, x, y) : drawNames(namesOn(z, x, y))
+}
+
+const drawn = drawnOnce(TILE_CACHE_LIMIT)
+let blank: Buffer | null = null
+
+/** The PNG of one tile of a set, or null for a set or a tile that does not exist. */
+export function pngTile(set: string, z: number, x: number, y: number): Promise<Buffer> | null {
+  if (!tileExists(set, z, x, y)) return null
+  const style = STYLES[set]
+  if (!style) {
+    const texts = namesOn(z, x, y)
+    // Most of the overlay is empty: one small transparent tile serves it all.
+    if (texts.length === 0) return Promise.resolve((blank ??= blankPng(TILE, TILE)))
+    return drawn(`${set}/${z}/${x}/${y}`, () => rasterize(drawNames(texts)))
+  }
+  return drawn(`${set}/${z}/${x}/${y}`, () => rasterize(drawBase(style, z, x, y)))
 }

@@ -308,7 +308,7 @@ describe('points', () => {
     ;(thumbs[1] as HTMLElement).click()
     const [[options]] = kit.platform.argsOf('media.previewImage') as [[{ urls: string[]; current: number }]]
     expect(options.current).toBe(1)
-    expect(options.urls[1]).toMatch(/100101-a2\.svg$/)
+    expect(options.urls[1]).toMatch(/100101-a2\.png$/)
     const waypoint = page.querySelector('[data-poi-id="100103"] .point-card__thumb') as HTMLImageElement
     expect(waypoint.getAttribute('src')).toBe('static/icon/default-waypoint.svg')
   })

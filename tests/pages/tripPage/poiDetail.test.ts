@@ -166,7 +166,7 @@ describe('share and navigation', () => {
     const [[card]] = kit.platform.argsOf('share.shareToWeChat') as [[Record<string, any>]]
     expect(card).toMatchObject({ type: 'miniProgram', scene: 'WXSceneSession', title: '康定溜溜城精品酒店' })
     expect(card.miniProgram.path).toBe('/pages/login/login?poiId=100105')
-    expect(card.imageUrl).toMatch(/hotel-100105-p1\.svg$/)
+    expect(card.imageUrl).toMatch(/hotel-100105-p1\.png$/)
   })
 
   it('offers no share for a point without pictures', async () => {

@@ -110,7 +110,7 @@ describe('companion cards', () => {
     await kit.open(COMPANION)
     await kit.tap('[data-activity] [data-action="photo"]', 1)
     expect(kit.fake.argsOf('media.previewImage')[0][0]).toEqual({
-      urls: ['/demo-images/activity-5001-1.svg', '/demo-images/activity-5001-2.svg', '/demo-images/activity-5001-3.svg'].map(
+      urls: ['/demo-images/activity-5001-1.png', '/demo-images/activity-5001-2.png', '/demo-images/activity-5001-3.png'].map(
         (path) => expect.stringContaining(path),
       ),
       current: 1,

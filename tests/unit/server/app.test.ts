@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { inflateSync } from 'node:zlib'
 import { createDemoServer } from '@server/app'
+import { ROADBOOKS } from '@server/fixtures/roadbooks'
+import { svgTile } from '@server/mapTiles'
 
 const server = createDemoServer({ testMode: true, distDir: '/nonexistent-dist' })
 const { app } = server
@@ -12,6 +15,30 @@ const post = async (path: string, fields: Record<string, string> = {}): Promise<
 const envelope = async (path: string, fields?: Record<string, string>) => (await post(path, fields)).json()
 const control = (path: string, body: unknown = {}) =>
   app.request(`/__test/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
+
+/** What a PNG says of itself: its size from the header, and whether any pixel is not blank. */
+function pngFacts(bytes: Buffer) {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  const chunks: Buffer[] = []
+  let header: Buffer = Buffer.alloc(0)
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at)
+    const type = bytes.toString('ascii', at + 4, at + 8)
+    const data = bytes.subarray(at + 8, at + 8 + length)
+    if (type === 'IHDR') header = data
+    if (type === 'IDAT') chunks.push(data)
+    at += 12 + length
+  }
+  const width = header.readUInt32BE(0)
+  const height = header.readUInt32BE(4)
+  // 8-bit samples; RGBA, RGB or grey with alpha, as the encoders write them.
+  const stride = 1 + width * ({ 6: 4, 2: 3, 4: 2 } as Record<number, number>)[header[9]]!
+  const rows = inflateSync(Buffer.concat(chunks))
+  expect(rows.length).toBe(stride * height)
+  // A blank picture filters to zeros whatever each row's filter: any other byte is a painted pixel.
+  const painted = rows.some((byte, i) => i % stride !== 0 && byte !== 0)
+  return { bytes, width, height, painted }
+}
 
 beforeEach(() => server.reset())
 afterEach(() => vi.unstubAllEnvs())
@@ -107,29 +134,41 @@ describe('demo operations', () => {
     expect(data.map).toMatchObject({ tileLayer: 'standard', satelliteTileLayer: 'satellite', shareTileLayer: 'share' })
   })
 
-  it('serves the offline base map: real geography as SVG tiles, one styling per layer set', async () => {
-    const { data } = await envelope('wechat/user/getSystemSettings')
-    const bodies = new Set<string>()
+  it('draws the offline base map from real geography, one styling per layer set and the province names over it', () => {
     // Zoom 4, the tile over Sichuan and Yunnan: land, the coast of the Bay of Bengal, borders, provinces.
-    for (const set of ['standard', 'satellite', 'share'] as const) {
-      const url = new URL(data.map[set].tile.replace('{z}/{x}/{y}', '4/12/6'))
-      const res = await app.request(url.pathname)
-      expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8')
-      const svg = await res.text()
-      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="256" height="256"/)
-      // Sea behind, land over it, borders and province lines on top.
-      expect(svg.match(/<path /g)?.length).toBe(3)
-      bodies.add(svg)
+    const bodies = ['standard', 'satellite', 'share'].map((set) => svgTile(set, 4, 12, 6)!)
+    // Sea behind, land over it, borders and province lines on top.
+    for (const svg of bodies) expect(svg.match(/<path /g)?.length).toBe(3)
+    expect(new Set(bodies).size).toBe(3)
+    expect(svgTile('labels', 4, 12, 6)).toContain('四川')
+    expect(svgTile('labels', 4, 12, 6)).toContain('云南')
+    // The open Indian Ocean has no land.
+    expect(svgTile('standard', 4, 11, 9)).not.toContain('<path')
+  })
+
+  it('serves the base map as 256-pixel PNG tiles at the addresses the settings give, the overlay painted only where names are', async () => {
+    const { data } = await envelope('wechat/user/getSystemSettings')
+    const tileAt = async (template: string, zxy: string) => {
+      const res = await app.request(new URL(template.replace('{z}/{x}/{y}', zxy)).pathname)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      expect(res.headers.get('cache-control')).toBe('max-age=86400')
+      return pngFacts(Buffer.from(await res.arrayBuffer()))
     }
-    expect(bodies.size).toBe(3)
-    const names = await (await app.request(new URL(data.map.standard.letter.replace('{z}/{x}/{y}', '4/12/6')).pathname)).text()
-    expect(names).toContain('四川')
-    expect(names).toContain('云南')
-    // The open Indian Ocean has no land; an old ".png" address gets the same picture.
-    const ocean = await (await app.request('/tiles/standard/4/11/9.svg')).text()
-    expect(ocean).not.toContain('<path')
-    expect(await (await app.request('/tiles/standard/4/12/6.png')).text()).toBe(await (await app.request('/tiles/standard/4/12/6.svg')).text())
-    for (const bad of ['/tiles/nope/1/1/1.svg', '/tiles/standard/2/4/1.svg', '/tiles/standard/30/1/1.svg', '/tiles/standard/1/1/1.gif']) {
+    const bases = await Promise.all(['standard', 'satellite', 'share'].map((set) => tileAt(data.map[set].tile, '4/12/6')))
+    for (const tile of bases) expect(tile).toMatchObject({ width: 256, height: 256, painted: true })
+    expect(new Set(bases.map((tile) => tile.bytes.toString('base64'))).size).toBe(3)
+    expect(await tileAt(data.map.standard.letter, '4/12/6')).toMatchObject({ width: 256, height: 256, painted: true })
+    // Far from any name (the Indian Ocean) and at a zoom without names: a small blank tile.
+    for (const zxy of ['4/11/9', '1/1/0']) {
+      const empty = await tileAt(data.map.standard.letter, zxy)
+      expect(empty).toMatchObject({ width: 256, height: 256, painted: false })
+      expect(empty.bytes.length).toBeLessThan(1000)
+    }
+    // An address saved while the tiles were SVG gets the same picture.
+    expect((await tileAt(data.map.standard.tile, '4/12/6')).bytes).toEqual(
+      (await tileAt(data.map.standard.tile.replace(/\.png$/, '.svg'), '4/12/6')).bytes,
+    )
+    for (const bad of ['/tiles/nope/1/1/1.png', '/tiles/constructor/1/1/1.png', '/tiles/standard/2/4/1.png', '/tiles/standard/30/1/1.png', '/tiles/standard/1/1/1.gif']) {
       expect((await app.request(bad)).status).toBe(404)
     }
   })
@@ -190,6 +229,21 @@ describe('demo server files', () => {
     const res = await app.request('/demo-images/home-bg-1.png')
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('sends the drawn pictures as PNG, old ".svg" addresses the same picture', async () => {
+    const { data } = await envelope('wechat/user/getSystemSettings')
+    const pictureAt = async (address: string) => {
+      const res = await app.request(new URL(address, 'http://demo.test').pathname)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      return pngFacts(Buffer.from(await res.arrayBuffer()))
+    }
+    const [cover, qrcode] = [ROADBOOKS[0].thumb, ROADBOOKS[0].shareObj.qrcode]
+    expect(cover).toMatch(/\/demo-images\/[\w-]+\.png$/)
+    expect(await pictureAt(cover)).toMatchObject({ width: 750, height: 500, painted: true })
+    expect(await pictureAt(qrcode)).toMatchObject({ width: 240, height: 240, painted: true })
+    expect(await pictureAt(data.ad.third_party.huazhu.img)).toMatchObject({ width: 760, height: 200 })
+    expect((await pictureAt(cover.replace(/\.png$/, '.svg'))).bytes).toEqual((await pictureAt(cover)).bytes)
   })
 
   it('serves the built app with its files, the index at the root and deeper addresses sent back to it', async () => {

@@ -25,7 +25,7 @@ describe('city cards', () => {
     expect(near.data.dists[0].name).toBe('成都')
     expect((await call('wechat/city/getCityList', { adcode: '100000', orderBy: '1' })).data.dists).toEqual([])
     const hot = await call('wechat/city/getCityList', { adcode: '100000', orderBy: '2' })
-    expect(hot.data.dists[0]).toEqual({ name: '成都', adcode: '510100', thumb: `${ORIGIN}/demo-images/city-510100.svg` })
+    expect(hot.data.dists[0]).toEqual({ name: '成都', adcode: '510100', thumb: `${ORIGIN}/demo-images/city-510100.png` })
   })
 
   it('answers a city record enciphered, with photos, a four-day forecast and the guide address', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOTEL_PARTNER_BANNER_NAME, demoImage, demoImageName, demoImageSvg } from '@server/fixtures/images'
+import { HOTEL_PARTNER_BANNER_NAME, demoImage, demoImageName, demoImagePng, demoImageSvg } from '@server/fixtures/images'
 import { POI_DETAILS, poiDetailById } from '@server/fixtures/pois'
 import { PAID_ID, planPoints, ROADBOOKS, ROUND_TRIP_ID, SINGLE_DAY_ID } from '@server/fixtures/roadbooks'
 import { buildRouteAnswer, parseRouteText } from '@server/fixtures/route'
@@ -189,6 +189,8 @@ describe('pictures', () => {
       ...SUMMARIES.map((summary) => summary.thumb),
     ]
     for (const address of addresses) expect(demoImageName(address), address).toMatch(/^[\w-]+$/)
+    // Addresses stored while the pictures were SVG name the same pictures.
+    expect(demoImageName('/demo-images/cover-1001.svg')).toBe(demoImageName('/demo-images/cover-1001.png'))
     expect(demoImageSvg(demoImageName(ROADBOOKS[0].shareObj.qrcode))).toContain('<path d="M')
   })
 
@@ -201,6 +203,14 @@ describe('pictures', () => {
     const odd = demoImageSvg('"><script>x</script>')
     expect(odd.startsWith('<svg')).toBe(true)
     expect(odd).not.toContain('<script>')
+  })
+
+  it('draws a picture again when its caption changes (a renamed roadbook gets its new scene)', async () => {
+    demoImage('cover-test-renamed', '梅里雪山')
+    const snow = await demoImagePng('cover-test-renamed')
+    expect(await demoImagePng('cover-test-renamed.png')).toBe(snow)
+    demoImage('cover-test-renamed', '洱海')
+    expect((await demoImagePng('cover-test-renamed')).equals(snow)).toBe(false)
   })
 
   it.each([

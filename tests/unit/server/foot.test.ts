@@ -35,7 +35,7 @@ describe('getAroundList', () => {
   it('answers the points inside the box, enciphered, with a share object and the user\'s check-in state', async () => {
     const { shareObj, list } = await around({ ...MEMBER, ...KANGDING, type: '0' })
     expect(shareObj.title).not.toBe('')
-    expect(shareObj.imageUrl).toMatch(/^http.*\/demo-images\/foot-map\.svg$/)
+    expect(shareObj.imageUrl).toMatch(/^http.*\/demo-images\/foot-map\.png$/)
     expect(list.length).toBeGreaterThan(3)
     for (const p of list) {
       expect(p.lat).toBeGreaterThanOrEqual(28.5)
