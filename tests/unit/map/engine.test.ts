@@ -162,6 +162,10 @@ describe('route labels at the view', () => {
     markerCommand(crowded())
     const onMap = () => kit.el.querySelectorAll('.map-label').length
     const shown = () => view().labels.filter((l) => l.shown).length
+    // A label the layout hides has no elements made at all (read before the snapshot, which makes them).
+    const made = kit.state.labels.filter((l) => l.elements !== null).length
+    expect(made).toBe(onMap())
+    expect(made).toBe(shown())
     expect(view().labels).toHaveLength(12)
     expect(shown()).toBeLessThan(12)
     expect(onMap()).toBe(shown())
