@@ -3,7 +3,6 @@ import L from 'leaflet'
 import { pictureUrl } from '../assets'
 import { DEFAULT_MARKER_ICON } from '../records'
 import { NUMBER_CIRCLE, PICTURE_SIZE } from './constants'
-import { numberCircleNode } from './dom'
 import { cancel, pushLog, type DrawnLayer, type EngineState } from './state'
 
 /** A (latitude, longitude) pair of two finite numbers, or null. */
@@ -45,9 +44,10 @@ export function pictureIcon(picture: unknown, fallback = DEFAULT_MARKER_ICON): {
 }
 
 export function numberIcon(n: number): L.DivIcon {
+  // The icon's own element is the circle: hundreds of numbers are a third fewer elements to style and lay out.
   return L.divIcon({
-    html: numberCircleNode(n),
-    className: 'map-number-icon',
+    html: String(Math.trunc(n)),
+    className: 'map-number-icon map-number',
     iconSize: [NUMBER_CIRCLE.size, NUMBER_CIRCLE.size],
     iconAnchor: NUMBER_CIRCLE.anchor,
     popupAnchor: [0, -NUMBER_CIRCLE.anchor[1]],
