@@ -43,10 +43,22 @@ export function pictureIcon(picture: unknown, fallback = DEFAULT_MARKER_ICON): {
   }
 }
 
+type IconInternals = { options: L.DivIconOptions & { text: string }; _setIconStyles(el: HTMLElement, name: string): void }
+
+// The icon's own element is the circle, its number set as text: hundreds of numbers are a
+// third fewer elements to style and lay out, and no markup to parse.
+const NumberIcon = L.DivIcon.extend({
+  createIcon(this: IconInternals, oldIcon?: HTMLElement) {
+    const div = oldIcon && oldIcon.tagName === 'DIV' ? oldIcon : document.createElement('div')
+    div.textContent = this.options.text
+    this._setIconStyles(div, 'icon')
+    return div
+  },
+}) as unknown as new (options: L.DivIconOptions & { text: string }) => L.DivIcon
+
 export function numberIcon(n: number): L.DivIcon {
-  // The icon's own element is the circle: hundreds of numbers are a third fewer elements to style and lay out.
-  return L.divIcon({
-    html: String(Math.trunc(n)),
+  return new NumberIcon({
+    text: String(n),
     className: 'map-number-icon map-number',
     iconSize: [NUMBER_CIRCLE.size, NUMBER_CIRCLE.size],
     iconAnchor: NUMBER_CIRCLE.anchor,
