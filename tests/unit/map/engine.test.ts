@@ -243,6 +243,24 @@ describe('route line and areas', () => {
     expect(firstPoint().distanceTo(expected())).toBeLessThan(1)
   })
 
+  it('puts every route point exactly where the library itself would, at any zoom and after a pan', () => {
+    // A winding road with a point beyond the web map's last latitude.
+    const road: Array<[number, number]> = Array.from({ length: 400 }, (_, i) => [30 + Math.sin(i / 7) * 3, 100 + i * 0.01])
+    road.push([89.9, 104])
+    kit.send({ handle: 'polyline', latlng: road })
+    const map = kit.state.map!
+    const line = kit.state.drawn.find((d) => d.kind === 'routeLine')!.layer as L.Polyline & { _rings: L.Point[][]; _project(): void }
+    for (const [zoom, center] of [[5.25, [31, 102]], [9, [30.5, 101]], [14.75, [29, 100.3]]] as const) {
+      map.setView(center as unknown as L.LatLngExpression, zoom, { animate: false })
+      map.panBy([37, -21], { animate: false })
+      // Worked out afresh; the drawing thins the ring it draws.
+      line._project()
+      const ring = line._rings[0]!
+      const own = (line.getLatLngs() as L.LatLng[]).map((p) => map.latLngToLayerPoint(p))
+      expect(ring.map((p) => [p.x, p.y])).toEqual(own.map((p) => [p.x, p.y]))
+    }
+  })
+
   it('lays the arrows along a thinned path that keeps the line’s ends and shape', () => {
     // A long road: 5,000 points on a straight stretch, then a bend, then straight again.
     const road = [
