@@ -169,8 +169,9 @@ const WATCH_DRAWN = ({ expectedMarkers, sectionsBefore }: { expectedMarkers: num
         const map = hook.maps.forElement(el)?.leaflet()
         const layers = map ? Object.values(map._layers as Record<string, any>) : []
         if (layers.some((l) => Array.isArray(l._latlngs) && l._latlngs.length > 1000)) {
-          // Whatever the drawing left for the next frame counts too, as it does for raw Leaflet.
-          return requestAnimationFrame(() => setTimeout(() => done({ drawnAt: performance.now(), longTasks }), 0))
+          // The frame the drawing left counts too, as it does for raw Leaflet: this check runs in
+          // that frame's animation callbacks, so a task queued now runs once the frame is rendered.
+          return setTimeout(() => done({ drawnAt: performance.now(), longTasks }), 0)
         }
       }
       requestAnimationFrame(check)

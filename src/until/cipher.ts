@@ -1,6 +1,7 @@
 // Payload cipher shared with the API server: AES-128-CBC with a fixed key and vector,
 // zero padding of our own (the library's PKCS#7 layer is off) and Base64 text.
-// Synchronous on purpose: pages decipher answers inline.
+// Synchronous on purpose: pages decipher answers inline. A long answer (a roadbook with
+// its route) can be deciphered by the browser's own crypto instead, off the page's thread.
 import { cbc } from '@noble/ciphers/aes.js'
 import { settings } from '@/settings'
 
@@ -9,7 +10,7 @@ const encoder = new TextEncoder()
 // Not fatal: a foreign cipher text deciphers to garbled text, never to an exception.
 const decoder = new TextDecoder('utf-8', { fatal: false })
 
-function keyBytes(text: string, what: string): Uint8Array {
+function keyBytes(text: string, what: string): Uint8Array<ArrayBuffer> {
   const bytes = encoder.encode(text)
   if (bytes.length !== BLOCK) throw new Error(`cipher ${what} must be ${BLOCK} bytes, got ${bytes.length}`)
   return bytes
@@ -42,9 +43,14 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64
+
 function fromBase64(text: string): Uint8Array | null {
   try {
-    const binary = atob(text.replace(/\s+/g, ''))
+    const clean = text.replace(/\s+/g, '')
+    // Where the engine decodes Base64 itself it does so without a string per byte.
+    if (nativeFromBase64) return nativeFromBase64(clean)
+    const binary = atob(clean)
     const bytes = new Uint8Array(binary.length)
     for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
     return bytes
@@ -73,6 +79,47 @@ export function decrypt(text: unknown): string {
     return decoder.decode(stripZeros(makeCipher().decrypt(bytes)))
   } catch {
     return ''
+  }
+}
+
+let subtleKey: { text: string; key: Promise<CryptoKey> } | null = null
+
+function webKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+  const text = settings.cipherKey
+  if (subtleKey?.text !== text) subtleKey = { text, key: subtle.importKey('raw', keyBytes(text, 'key'), 'AES-CBC', false, ['encrypt', 'decrypt']) }
+  return subtleKey.key
+}
+
+/**
+ * The browser's AES-CBC insists on PKCS#7 padding. A block made to decipher to a whole
+ * block of padding after the last one (the encryption of nothing, chained on that last
+ * block) lets it decipher zero-padded text unchanged.
+ */
+async function subtleDecrypt(subtle: SubtleCrypto, bytes: Uint8Array): Promise<Uint8Array> {
+  const key = await webKey(subtle)
+  const last = bytes.slice(bytes.length - BLOCK)
+  const tail = new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: last }, key, new Uint8Array(0)))
+  const chained = new Uint8Array(bytes.length + BLOCK)
+  chained.set(bytes)
+  chained.set(tail.subarray(0, BLOCK), bytes.length)
+  const iv = keyBytes(settings.cipherIv, 'vector')
+  return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, key, chained))
+}
+
+/** Below this many characters the trip to the browser's crypto costs more than it saves. */
+const SUBTLE_FROM_CHARS = 64 * 1024
+
+/** `decrypt`, by the browser's crypto for a long text where it has one (the same text, never a rejection). */
+export async function decryptAsync(text: unknown): Promise<string> {
+  const subtle = typeof crypto !== 'undefined' ? crypto.subtle : undefined
+  if (!subtle || typeof text !== 'string' || text.length < SUBTLE_FROM_CHARS) return decrypt(text)
+  const bytes = fromBase64(text)
+  if (!bytes || bytes.length === 0 || bytes.length % BLOCK !== 0) return ''
+  try {
+    return decoder.decode(stripZeros(await subtleDecrypt(subtle, bytes)))
+  } catch {
+    // A crypto that refuses (an insecure page, a broken key) leaves it to ours.
+    return decrypt(text)
   }
 }
 

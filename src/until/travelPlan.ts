@@ -1,7 +1,7 @@
 // The roadbook as it reaches the app: travel plan, plan days, plan points, the
 // point categories, the route request and answer of getRoadPlanPath, and the
 // mini-program share card. Plain functions, no DOM.
-import { decrypt, encrypt } from '@/until/cipher'
+import { decrypt, decryptAsync, encrypt } from '@/until/cipher'
 import { getStorageSync } from '@/runtime/storage'
 import { settings } from '@/settings'
 import type { MapMarker, RouteLine } from '@/components/map/types'
@@ -179,7 +179,10 @@ export function pointCategory(value: unknown): PointCategory | null {
  * logged and gives null, so the reading page can stop its loading there.
  */
 export function decipherJson<T>(data: unknown, what = 'answer'): T | null {
-  const text = decrypt(typeof data === 'string' ? data : '')
+  return parseDeciphered<T>(decrypt(typeof data === 'string' ? data : ''), what)
+}
+
+function parseDeciphered<T>(text: string, what: string): T | null {
   if (!text) {
     console.error(`[travelPlan] could not decipher the ${what}`)
     return null
@@ -192,9 +195,16 @@ export function decipherJson<T>(data: unknown, what = 'answer'): T | null {
   }
 }
 
-/** The travel plan of a getTravelPlanInfo answer; null when it cannot be read. */
-export function parseTravelPlan(data: unknown): TravelPlan | null {
-  const plan = decipherJson<TravelPlan>(data, 'travel plan')
+/**
+ * The travel plan of a getTravelPlanInfo answer; null when it cannot be read. The
+ * browser's crypto deciphers it: a roadbook with a long route is most of a megabyte,
+ * which the page's own thread would spend a frame on.
+ */
+export async function readTravelPlan(data: unknown): Promise<TravelPlan | null> {
+  return wholePlan(parseDeciphered<TravelPlan>(await decryptAsync(typeof data === 'string' ? data : ''), 'travel plan'))
+}
+
+function wholePlan(plan: TravelPlan | null): TravelPlan | null {
   if (!plan || typeof plan !== 'object') return null
   // Every reader walks the days; a plan without them is an empty trip, not a crash.
   if (!Array.isArray(plan.days)) plan.days = []

@@ -403,6 +403,7 @@ describe('on a page below the top', () => {
     expect(snapshot(engine).markers).toHaveLength(3)
     const routeLine = engine.drawn.find((d) => d.kind === 'routeLine')!.layer as L.Polyline
     expect(routeLine.getLatLngs()).toHaveLength(0)
+    expect((routeLine as unknown as { _unit?: unknown })._unit).toBeUndefined()
     // The labels' own elements stay for the return, but not Leaflet's wrappers around them.
     const labelRoots = engine.labels.map((l) => (l.layer.options.icon!.options as L.DivIconOptions).html as HTMLElement)
     expect(labelRoots.length).toBeGreaterThan(0)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createDayReveal, revealSteps } from '@/pages/tripPage/parts/dayReveal'
 
 const days = (...sizes: number[]) => sizes.map((n) => ({ line: Array.from({ length: n }, (_, i) => i) }))
@@ -60,6 +60,34 @@ describe('revealing a long plan', () => {
     // A shorter list never draws more days than it has.
     t.r.reset(days(30))
     expect(t.r.count).toBe(1)
+  })
+
+  it('holds the later steps for the time asked, and a stop or a tab tap in the meantime holds', () => {
+    vi.useFakeTimers()
+    try {
+      const t = reveal()
+      t.r.reset(days(30, 30, 30), 650)
+      expect(t.r.count).toBe(1)
+      vi.advanceTimersByTime(649)
+      expect(t.queued).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      t.step()
+      expect(t.r.count).toBe(2)
+
+      // Stopped while held: nothing comes later.
+      t.r.reset(days(30, 30, 30, 30), 650)
+      t.r.stop()
+      vi.advanceTimersByTime(1000)
+      expect(t.queued).toHaveLength(0)
+      // Everything at once while held: the hold is over.
+      t.r.reset(days(30, 30, 30, 30, 30), 650)
+      t.r.finish()
+      vi.advanceTimersByTime(1000)
+      expect(t.queued).toHaveLength(0)
+      expect(t.r.count).toBe(5)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('stops stepping when stopped', () => {

@@ -166,11 +166,19 @@ describe('a long plan', () => {
     return planAnswer({ ...base, days })
   }
 
+  /** A plan this long is deciphered by the browser's crypto, off the page's thread: it shows when that is done. */
+  async function planShown(page: Element): Promise<void> {
+    const until = performance.now() + 5000
+    while (!page.querySelector('.day-block') && performance.now() < until) await new Promise<void>((done) => setImmediate(done))
+  }
+
   it('draws its first day at once and the rest soon after; a tab tap on a later day draws it at once', async () => {
     kit = startPageKit({ storage: { userInfo: MEMBER }, routes: longPlan() })
     await kit.open('/pages/tripPage/index?travelPlanId=1004')
     const page = kit.page()
+    await planShown(page)
     const drawn = () => page.querySelectorAll('.day-block').length
+    expect(drawn()).toBeGreaterThan(0)
     expect(drawn()).toBeLessThan(8)
     ;(page.querySelectorAll('.day-tabs__tab')[7] as HTMLElement).click()
     await kit.run()

@@ -162,6 +162,10 @@ describe('route labels at the view', () => {
     markerCommand(crowded())
     const onMap = () => kit.el.querySelectorAll('.map-label').length
     const shown = () => view().labels.filter((l) => l.shown).length
+    // A label the layout hides has no elements made at all (read before the snapshot, which makes them).
+    const made = kit.state.labels.filter((l) => l.elements !== null).length
+    expect(made).toBe(onMap())
+    expect(made).toBe(shown())
     expect(view().labels).toHaveLength(12)
     expect(shown()).toBeLessThan(12)
     expect(onMap()).toBe(shown())
@@ -217,6 +221,44 @@ describe('route line and areas', () => {
     expect(line!.points).toHaveLength(3)
     expect(line!.arrows).toBeGreaterThan(0)
     expect(view().fits.at(-1)).toMatchObject({ south: 31.2, north: 39.9 })
+  })
+
+  it('works a long line out once for a view set at once, and again after a glide to another zoom', () => {
+    kit.send({ handle: 'polyline', latlng: [[39.9, 116.4], [35, 118], [31.2, 121.4]] })
+    const map = kit.state.map!
+    const line = kit.state.drawn.find((d) => d.kind === 'routeLine')!.layer as L.Polyline & { _project(): void; _rings: L.Point[][] }
+    const project = vi.spyOn(line, '_project')
+    const firstPoint = () => line._rings[0]![0]!
+    const expected = () => map.latLngToLayerPoint([39.9, 116.4])
+
+    map.setView([36, 118], 7, { animate: false })
+    expect(project).toHaveBeenCalledTimes(1)
+    expect(firstPoint().distanceTo(expected())).toBeLessThan(1)
+
+    // A glide ("flyTo") moves the view frame by frame and resets nothing: its end must work the line out.
+    const glide = map as unknown as { _move(center: L.LatLngExpression, zoom: number): void; _moveEnd(zoomChanged: boolean): void }
+    glide._move(L.latLng(36, 118), 5)
+    glide._moveEnd(true)
+    expect(project).toHaveBeenCalledTimes(2)
+    expect(firstPoint().distanceTo(expected())).toBeLessThan(1)
+  })
+
+  it('puts every route point exactly where the library itself would, at any zoom and after a pan', () => {
+    // A winding road with a point beyond the web map's last latitude.
+    const road: Array<[number, number]> = Array.from({ length: 400 }, (_, i) => [30 + Math.sin(i / 7) * 3, 100 + i * 0.01])
+    road.push([89.9, 104])
+    kit.send({ handle: 'polyline', latlng: road })
+    const map = kit.state.map!
+    const line = kit.state.drawn.find((d) => d.kind === 'routeLine')!.layer as L.Polyline & { _rings: L.Point[][]; _project(): void }
+    for (const [zoom, center] of [[5.25, [31, 102]], [9, [30.5, 101]], [14.75, [29, 100.3]]] as const) {
+      map.setView(center as unknown as L.LatLngExpression, zoom, { animate: false })
+      map.panBy([37, -21], { animate: false })
+      // Worked out afresh; the drawing thins the ring it draws.
+      line._project()
+      const ring = line._rings[0]!
+      const own = (line.getLatLngs() as L.LatLng[]).map((p) => map.latLngToLayerPoint(p))
+      expect(ring.map((p) => [p.x, p.y])).toEqual(own.map((p) => [p.x, p.y]))
+    }
   })
 
   it('lays the arrows along a thinned path that keeps the line’s ends and shape', () => {

@@ -7,7 +7,7 @@ import {
   countRoutePoints,
   isContentLocked,
   miniProgramShareCard,
-  parseTravelPlan,
+  readTravelPlan,
   planMapMarkers,
   pointCategory,
   routeCoordinateText,
@@ -108,8 +108,8 @@ describe('route request', () => {
 })
 
 describe('reading enciphered answers', () => {
-  it('reads a travel plan and gives a plan without days an empty trip', () => {
-    const plan = parseTravelPlan(encrypt(JSON.stringify({ title: '京郊两日', distance: '88KM' })))
+  it('reads a travel plan and gives a plan without days an empty trip', async () => {
+    const plan = await readTravelPlan(encrypt(JSON.stringify({ title: '京郊两日', distance: '88KM' })))
     expect(plan?.title).toBe('京郊两日')
     expect(plan?.days).toEqual([])
   })
@@ -117,9 +117,9 @@ describe('reading enciphered answers', () => {
   it.each([
     ['not cipher text', 'not-base64!'],
     ['cipher text of no JSON', encrypt('{"title":')],
-  ])('logs and gives null for %s', (_, data) => {
+  ])('logs and gives null for %s', async (_, data) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(parseTravelPlan(data)).toBeNull()
+    expect(await readTravelPlan(data)).toBeNull()
     expect(log).toHaveBeenCalled()
   })
 

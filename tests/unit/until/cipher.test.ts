@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { decrypt, decryptJson, encrypt } from '@/until/cipher'
+import { describe, expect, it, vi } from 'vitest'
+import { decrypt, decryptAsync, decryptJson, encrypt } from '@/until/cipher'
 import * as serverCipher from '@server/cipher'
 
 const base64Bytes = (text: string) => atob(text).length
@@ -32,11 +32,32 @@ describe('payload cipher', () => {
 
   const texts = ['', 'a', 'abcdefghijklmnop', '116.39,39.90496;121.47,31.23', '{"polyline":"1,2;3,4"}', '自驾川藏线😀', 'x'.repeat(1000)]
 
-  it.each(texts)('agrees with the server side on %j', (text) => {
+  it.each(texts)('agrees with the server side on %j', async (text) => {
     const ours = encrypt(text)
     expect(ours).toBe(serverCipher.encrypt(text))
     expect(serverCipher.decrypt(ours)).toBe(text)
     expect(decrypt(serverCipher.encrypt(text))).toBe(text)
+    expect(await decryptAsync(ours)).toBe(text)
+  })
+
+  // Long enough that the browser's crypto takes it.
+  const long = (tail: string) => `${'自驾川藏线'.repeat(6000)}${tail}`
+
+  it('deciphers a long text by the browser crypto exactly as by our own, at every block edge', async () => {
+    const decipher = vi.spyOn(crypto.subtle, 'decrypt')
+    // The browser's crypto pads its own way: zero-padded text ending anywhere in a block must come back whole.
+    for (const tail of ['', 'a', 'abcdefghijklmno', 'abcdefghijklmnop', 'abcdefghijklmnopq', '路']) {
+      const cipher = serverCipher.encrypt(long(tail))
+      expect(await decryptAsync(cipher)).toBe(long(tail))
+    }
+    expect(decipher).toHaveBeenCalledTimes(6)
+    decipher.mockRestore()
+  })
+
+  it('falls back to our own deciphering where the browser crypto refuses', async () => {
+    const refuse = vi.spyOn(crypto.subtle, 'decrypt').mockRejectedValue(new DOMException('no', 'OperationError'))
+    expect(await decryptAsync(encrypt(long('尾')))).toBe(long('尾'))
+    refuse.mockRestore()
   })
 
   it.each([
@@ -48,8 +69,9 @@ describe('payload cipher', () => {
     ['null', null],
     ['a number', 42],
     ['a record', { data: 'x' }],
-  ])('deciphering %s returns a text and never throws', (_name, input) => {
+  ])('deciphering %s returns a text and never throws', async (_name, input) => {
     expect(typeof decrypt(input)).toBe('string')
     expect(decryptJson(input)).toBeNull()
+    expect(await decryptAsync(input)).toBe(decrypt(input))
   })
 })

@@ -21,10 +21,6 @@ export function routeLabelNode(content: string): HTMLElement {
   return node('div', 'map-bubble__text', content)
 }
 
-export function numberCircleNode(n: number): HTMLElement {
-  return node('div', 'map-number', String(n))
-}
-
 export function footLabelNode(label: FootLabel | null | undefined): HTMLElement {
   const root = node('div', 'map-foot-label__body')
   if (!label || typeof label !== 'object') return root

@@ -17,16 +17,43 @@ import { holdTiles, releaseTiles } from './tiles'
 
 let nextId = 0
 
-type CanvasInternals = { _ctx?: unknown; _redraw(): void }
-const canvasRedraw = (L.Canvas.prototype as unknown as CanvasInternals)._redraw
+type CanvasInternals = { _ctx?: unknown; _postponeUpdatePaths?: boolean; _redraw(): void; _onZoomEnd(): void }
+const canvas = L.Canvas.prototype as unknown as CanvasInternals
 
-// Leaflet can leave a redraw frame queued after redrawing synchronously; when the map
-// is removed before that frame runs, the frame must not draw on the removed canvas.
 const GuardedCanvas = L.Canvas.extend({
+  // Leaflet can leave a redraw frame queued after redrawing synchronously; when the map
+  // is removed before that frame runs, the frame must not draw on the removed canvas.
   _redraw(this: CanvasInternals) {
-    if (this._ctx) canvasRedraw.call(this)
+    if (this._ctx) canvas._redraw.call(this)
+  },
+  // A view set at once ends its zoom before its reset, and the reset works every line
+  // out again: a long route's twenty thousand points would be done twice.
+  _onZoomEnd(this: CanvasInternals) {
+    if (this._postponeUpdatePaths) return
+    canvas._onZoomEnd.call(this)
   },
 }) as unknown as new () => L.Canvas
+
+type MarkerInternals = { _icon?: HTMLElement; _shadow?: HTMLElement; _zIndex: number; options: L.MarkerOptions; _resetZIndex(): void }
+
+/** Where Leaflet keeps an element's position, as its own positioning does. */
+function placeFlat(el: HTMLElement, pos: L.Point): void {
+  ;(el as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos
+  el.style.transform = `translate(${pos.x}px, ${pos.y}px)`
+}
+
+// Markers are placed with a plain 2D shift, not Leaflet's 3D one: a 3D transform makes
+// every marker a layer of its own for the compositor, and a roadbook's three hundred
+// numbers and their labels would cost each frame that many layers. Painted into their
+// pane instead, they still move with it when the map is dragged or zoomed.
+L.Marker.include({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    if (this._icon) placeFlat(this._icon, pos)
+    if (this._shadow) placeFlat(this._shadow, pos)
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0)
+    this._resetZIndex()
+  },
+})
 
 /** The fields of a record that make up its command; the rest are copies the engine keeps. */
 const COMMAND_FIELDS = ['handle', 'latlng', 'options', 'type', 'which', 'mapType'] as const

@@ -3,7 +3,7 @@
 // its label. Labels that still cannot stand are moved or hidden by the label layout.
 import L from 'leaflet'
 import { FIT_EDGE, FIT_OPTIONS } from './constants'
-import { coveredBoxes, reachOfIcon } from './labels'
+import { coveredBoxes, reachOfIcon, type LabelEntry } from './labels'
 import { paddingForCovers, type Reach } from './labelLayout'
 import { boundsOfMarkers, noteFit } from './layers'
 import type { EngineState } from './state'
@@ -70,10 +70,17 @@ export function coveredPadding(state: EngineState): Reach {
   }
 }
 
+/** Each marker's route label, looked up once per fit rather than searched for each of hundreds of markers. */
+function routeLabelsByMarker(state: EngineState): Map<L.Marker, LabelEntry> {
+  const byMarker = new Map<L.Marker, LabelEntry>()
+  for (const entry of state.labels) if (entry.kind === 'route' && entry.of && !byMarker.has(entry.of)) byMarker.set(entry.of, entry)
+  return byMarker
+}
+
 /** A marker with its label standing above it, as the layout places it first. */
-function markerReach(state: EngineState, marker: L.Marker): Reach {
+function markerReach(labels: Map<L.Marker, LabelEntry>, marker: L.Marker): Reach {
   const reach = reachOfIcon(marker)
-  const label = state.labels.find((entry) => entry.of === marker && entry.kind === 'route')
+  const label = labels.get(marker)
   if (!label) return reach
   const { width, height } = label.size
   return {
@@ -94,10 +101,11 @@ export function fitPadding(state: EngineState, base: L.FitBoundsOptions = FIT_OP
   const covered = coveredPadding(state)
   const most: Reach = { left: 0, right: 0, top: 0, bottom: 0 }
   let labelled = false
+  const labels = routeLabelsByMarker(state)
   for (const entry of state.labels) {
     if (entry.kind !== 'route' || !entry.of) continue
     labelled = true
-    const reach = markerReach(state, entry.of)
+    const reach = markerReach(labels, entry.of)
     most.left = Math.max(most.left, reach.left)
     most.right = Math.max(most.right, reach.right)
     most.top = Math.max(most.top, reach.top)
@@ -142,9 +150,10 @@ export function fitToFitSet(state: EngineState, { animate = false }: { animate?:
     noteFit(state, bounds)
     return
   }
+  const labels = routeLabelsByMarker(state)
   const points = state.fitSet.map((marker) => {
     const at = map.project(marker.getLatLng(), 0)
-    return { x: at.x, y: at.y, reach: markerReach(state, marker) }
+    return { x: at.x, y: at.y, reach: markerReach(labels, marker) }
   })
   const view = viewForReach(points, box, {
     min: map.getMinZoom(),

@@ -67,20 +67,55 @@ export const boxOfReach = (x: number, y: number, reach: Reach): Box => ({
   bottom: y + reach.bottom,
 })
 
-/** Where each of the eight spots around a marker puts a label's left and top, moved out by `d`. */
-type Spot = (m: Box, cx: number, cy: number, w: number, h: number, d: number) => [number, number]
 const g = LABEL_GAP
-const SPOTS: readonly Spot[] = [
-  (m, cx, _cy, w, h, d) => [cx - w / 2, m.top - g - h - d],
-  (m, cx, _cy, w, _h, d) => [cx - w / 2, m.bottom + g + d],
-  (m, _cx, cy, _w, h, d) => [m.right + g + d, cy - h / 2],
-  (m, _cx, cy, w, h, d) => [m.left - g - w - d, cy - h / 2],
-  (m, _cx, _cy, _w, h, d) => [m.right + g + d * 0.7, m.top - g - h - d * 0.7],
-  (m, _cx, _cy, w, h, d) => [m.left - g - w - d * 0.7, m.top - g - h - d * 0.7],
-  (m, _cx, _cy, _w, _h, d) => [m.right + g + d * 0.7, m.bottom + g + d * 0.7],
-  (m, _cx, _cy, w, _h, d) => [m.left - g - w - d * 0.7, m.bottom + g + d * 0.7],
-]
 const DISTANCES = [0, ...STEM_STEPS] as const
+const SPOT_COUNT = 8
+
+/**
+ * Puts into `out` the box of spot `spot` around a marker, moved out by `d`: above, below,
+ * right, left, then the four corners. Written into one box: a crowded map tries thousands.
+ */
+function spotBox(out: Box, spot: number, m: Box, cx: number, cy: number, w: number, h: number, d: number): void {
+  let left: number
+  let top: number
+  switch (spot) {
+    case 0:
+      left = cx - w / 2
+      top = m.top - g - h - d
+      break
+    case 1:
+      left = cx - w / 2
+      top = m.bottom + g + d
+      break
+    case 2:
+      left = m.right + g + d
+      top = cy - h / 2
+      break
+    case 3:
+      left = m.left - g - w - d
+      top = cy - h / 2
+      break
+    case 4:
+      left = m.right + g + d * 0.7
+      top = m.top - g - h - d * 0.7
+      break
+    case 5:
+      left = m.left - g - w - d * 0.7
+      top = m.top - g - h - d * 0.7
+      break
+    case 6:
+      left = m.right + g + d * 0.7
+      top = m.bottom + g + d * 0.7
+      break
+    default:
+      left = m.left - g - w - d * 0.7
+      top = m.bottom + g + d * 0.7
+  }
+  out.left = left
+  out.top = top
+  out.right = left + w
+  out.bottom = top + h
+}
 
 /**
  * The first candidate box of one label that `free` accepts, nearest first: the eight
@@ -91,11 +126,11 @@ function firstFreeSpot(label: LabelRequest, free: (box: Box) => boolean): { box:
   const m = boxOfReach(x, y, label.marker)
   const cx = (m.left + m.right) / 2
   const cy = (m.top + m.bottom) / 2
+  const box: Box = { left: 0, top: 0, right: 0, bottom: 0 }
   for (const d of DISTANCES) {
-    for (const spot of SPOTS) {
-      const [left, top] = spot(m, cx, cy, w, h, d)
-      const box = { left, top, right: left + w, bottom: top + h }
-      if (free(box)) return { box, stem: d > 0 }
+    for (let spot = 0; spot < SPOT_COUNT; spot++) {
+      spotBox(box, spot, m, cx, cy, w, h, d)
+      if (free(box)) return { box: { ...box }, stem: d > 0 }
     }
   }
   return null

@@ -16,8 +16,11 @@ export interface LabelEntry {
   /** The point's own marker. */
   of: L.Marker | null
   at: L.LatLng
-  bubble: HTMLElement
-  stem: HTMLElement
+  /** Made when first asked for: a crowded map never makes the elements of the labels it hides. */
+  readonly bubble: HTMLElement
+  readonly stem: HTMLElement
+  /** The elements, when they have been made. */
+  elements: LabelElements | null
   text: string
   size: Size
   /** The point marker's drawing around its position. */
@@ -28,6 +31,12 @@ export interface LabelEntry {
   placement: LabelPlacement
   /** The group the label goes into once the layout first shows it; a hidden label never goes on the map. */
   group: L.LayerGroup | null
+}
+
+export interface LabelElements {
+  root: HTMLElement
+  stem: HTMLElement
+  bubble: HTMLElement
 }
 
 export const LABEL_PANE = 'mapLabels'
@@ -46,8 +55,8 @@ export interface LabelSpec {
   at: L.LatLng
   of: L.Marker | null
   className: string
-  /** The label's body (its text already set as textContent). */
-  body: HTMLElement
+  /** The label's body (its text already set as textContent), or how to make it when it is first shown. */
+  body: HTMLElement | (() => HTMLElement)
   text: string
   size: Size
   markerReach: Reach
@@ -56,8 +65,15 @@ export interface LabelSpec {
   onTap: (() => void) | null
 }
 
-/** Makes a label and its carrier; the caller adds `layer` to a group and the layout places it. */
-export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
+// A carrier whose label elements are made when the library first puts it on the map.
+const LabelIcon = L.DivIcon.extend({
+  createIcon(this: L.DivIcon & { options: L.DivIconOptions & { make(): HTMLElement } }, oldIcon?: HTMLElement) {
+    this.options.html = this.options.make()
+    return L.DivIcon.prototype.createIcon.call(this, oldIcon)
+  },
+}) as unknown as new (options: L.DivIconOptions & { make(): HTMLElement }) => L.DivIcon
+
+function makeElements(spec: LabelSpec): LabelElements {
   const root = document.createElement('div')
   root.className = 'map-label'
   const stem = document.createElement('span')
@@ -66,20 +82,41 @@ export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
   bubble.className = ['map-label__bubble', spec.className].filter(Boolean).join(' ')
   bubble.style.width = `${spec.size.width}px`
   bubble.style.height = `${spec.size.height}px`
-  bubble.append(spec.body)
+  bubble.append(typeof spec.body === 'function' ? spec.body() : spec.body)
   root.append(stem, bubble)
+  // Hidden until the layout gives it a place.
+  root.style.display = 'none'
+  if (spec.onTap) {
+    const onTap = spec.onTap
+    bubble.classList.add('map-label__bubble--tappable')
+    L.DomEvent.on(bubble, 'click', (event) => {
+      L.DomEvent.stop(event)
+      onTap()
+    })
+  }
+  return { root, stem, bubble }
+}
+
+/** Makes a label and its carrier; the caller adds `layer` to a group and the layout places it. */
+export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
+  const made = () => (entry.elements ??= makeElements(spec))
   const entry: LabelEntry = {
     kind: spec.kind,
     layer: L.marker(spec.at, {
-      icon: L.divIcon({ html: root, className: 'map-label-icon', iconSize: [0, 0], iconAnchor: [0, 0] }),
+      icon: new LabelIcon({ make: () => made().root, className: 'map-label-icon', iconSize: [0, 0], iconAnchor: [0, 0] }),
       pane: LABEL_PANE,
       interactive: false,
       keyboard: false,
     }),
     of: spec.of,
     at: spec.at,
-    bubble,
-    stem,
+    get bubble() {
+      return made().bubble
+    },
+    get stem() {
+      return made().stem
+    },
+    elements: null,
     text: spec.text,
     size: spec.size,
     markerReach: spec.markerReach,
@@ -88,17 +125,6 @@ export function makeLabel(state: EngineState, spec: LabelSpec): LabelEntry {
     pinned: false,
     placement: HIDDEN,
     group: null,
-  }
-  // Hidden until the layout gives it a place: a crowded map then never draws (nor lays
-  // out) the labels it is about to hide.
-  place(entry, HIDDEN)
-  if (spec.onTap) {
-    const onTap = spec.onTap
-    bubble.classList.add('map-label__bubble--tappable')
-    L.DomEvent.on(bubble, 'click', (event) => {
-      L.DomEvent.stop(event)
-      onTap()
-    })
   }
   state.labels.push(entry)
   return entry
@@ -126,9 +152,11 @@ export function isLabelAlive(state: EngineState, entry: LabelEntry): boolean {
 
 /** Where the layout put a label, its box relative to the marker's position; only what changed is written. */
 function place(entry: LabelEntry, placement: LabelPlacement): void {
-  const root = entry.bubble.parentElement!
   const box = placement.shown ? placement.box : null
+  // Never shown yet: nothing of it is on the page to hide.
+  if (!box && !entry.elements) return
   if (box && entry.group && !entry.group.hasLayer(entry.layer)) entry.group.addLayer(entry.layer)
+  const root = entry.bubble.parentElement!
   // The carrier goes too: a hidden label's positioned carrier would still be a layer of
   // its own for the page to composite on every frame.
   const carrier = entry.layer.getElement()

@@ -3,7 +3,6 @@ import L from 'leaflet'
 import { pictureUrl } from '../assets'
 import { DEFAULT_MARKER_ICON } from '../records'
 import { NUMBER_CIRCLE, PICTURE_SIZE } from './constants'
-import { numberCircleNode } from './dom'
 import { cancel, pushLog, type DrawnLayer, type EngineState } from './state'
 
 /** A (latitude, longitude) pair of two finite numbers, or null. */
@@ -44,10 +43,23 @@ export function pictureIcon(picture: unknown, fallback = DEFAULT_MARKER_ICON): {
   }
 }
 
+type IconInternals = { options: L.DivIconOptions & { text: string }; _setIconStyles(el: HTMLElement, name: string): void }
+
+// The icon's own element is the circle, its number set as text: hundreds of numbers are a
+// third fewer elements to style and lay out, and no markup to parse.
+const NumberIcon = L.DivIcon.extend({
+  createIcon(this: IconInternals, oldIcon?: HTMLElement) {
+    const div = oldIcon && oldIcon.tagName === 'DIV' ? oldIcon : document.createElement('div')
+    div.textContent = this.options.text
+    this._setIconStyles(div, 'icon')
+    return div
+  },
+}) as unknown as new (options: L.DivIconOptions & { text: string }) => L.DivIcon
+
 export function numberIcon(n: number): L.DivIcon {
-  return L.divIcon({
-    html: numberCircleNode(n),
-    className: 'map-number-icon',
+  return new NumberIcon({
+    text: String(n),
+    className: 'map-number-icon map-number',
     iconSize: [NUMBER_CIRCLE.size, NUMBER_CIRCLE.size],
     iconAnchor: NUMBER_CIRCLE.anchor,
     popupAnchor: [0, -NUMBER_CIRCLE.anchor[1]],

@@ -48,7 +48,7 @@ export function routeLabel(
     at,
     of: marker,
     className: options?.className ?? '',
-    body: routeLabelNode(text),
+    body: () => routeLabelNode(text),
     text,
     size: routeLabelSize(text),
     markerReach: reachOfIcon(marker),
@@ -113,7 +113,16 @@ export const runMarker: CommandHandler = (state, { latlng, options, type }) => {
       const label = routeLabel(state, 'route', at, marker, opts, callbackName, labelled.has(key))
       labelled.add(key)
       labels.push(label)
-      made.push({ kind: 'routeLabel', layer: label.layer, poiId: opts.poiId, node: label.bubble, of: marker })
+      made.push({
+        kind: 'routeLabel',
+        layer: label.layer,
+        poiId: opts.poiId,
+        // Asked for only when the label is tapped or read.
+        get node() {
+          return label.bubble
+        },
+        of: marker,
+      })
     }
   })
 

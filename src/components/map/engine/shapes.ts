@@ -7,7 +7,7 @@ import { fitTo } from './fit'
 import { layoutLabels, withLayoutHeld } from './labels'
 import { addToMain, latLngList, noteDropped } from './layers'
 import type { CommandHandler } from './commands'
-import { packRoute, routeLatLngs } from './route'
+import { RouteLineLayer, packRoute, routeLatLngs } from './route'
 
 // The add-on hangs itself on the library object and ships no types.
 const decorator = L as unknown as {
@@ -42,7 +42,7 @@ export const runPolyline: CommandHandler = (state, { latlng }) => {
   const points = routeLatLngs(state.lineDataList)
   // A route needs two points; anything less draws nothing and is not an error.
   if (points.length < 2) return { dropped: 'fewer than two route points' }
-  const line = L.polyline(points, { ...ROUTE_LOOK })
+  const line = new RouteLineLayer(points, { ...ROUTE_LOOK })
   // One label layout at the end, not one for the fit's view change and another for the line.
   withLayoutHeld(state, () => {
     // The view first, so the long line is worked out once, at the view it is seen at.

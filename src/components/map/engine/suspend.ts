@@ -5,7 +5,7 @@
 // made again from the route kept packed.
 import L from 'leaflet'
 import { layoutLabels } from './labels'
-import { packLatLngs, routeLatLngs } from './route'
+import { packLatLngs, releaseUnitPoints, routeLatLngs } from './route'
 import { arrowPath } from './shapes'
 import type { EngineState } from './state'
 
@@ -79,6 +79,7 @@ export function suspendMap(state: EngineState): void {
       }
       // Screen positions are worked out again on the way back.
       Object.assign(line, { _rings: [], _parts: [] })
+      releaseUnitPoints(line)
     }
   }
   suspensions.set(state, { layers, lines })

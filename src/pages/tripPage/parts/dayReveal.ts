@@ -26,8 +26,11 @@ export function revealSteps(days: ReadonlyArray<{ line?: unknown }>, budget = RE
 export interface DayReveal {
   /** Days to draw now. */
   readonly count: number
-  /** Days change: the days already drawn stay, the rest follow step by step. */
-  reset(days: ReadonlyArray<{ line?: unknown }>): void
+  /**
+   * Days change: the days already drawn stay, the rest follow step by step, the first of
+   * them no sooner than `holdMs` from now.
+   */
+  reset(days: ReadonlyArray<{ line?: unknown }>, holdMs?: number): void
   /** Draws every day at once (a tab tap needs its day now). */
   finish(): void
   stop(): void
@@ -68,14 +71,20 @@ export function createDayReveal(options: {
     get count() {
       return count
     },
-    reset(days) {
+    reset(days, holdMs = 0) {
       stop()
       steps = revealSteps(days)
       const total = steps.at(-1) ?? 0
       // What is drawn stays drawn; the first step comes at once.
       set(Math.min(total, Math.max(count, steps[0] ?? 0)))
-      if (count < total) cancel = nextStep(advance)
-      else options.onDone?.()
+      if (count >= total) {
+        options.onDone?.()
+      } else if (holdMs > 0) {
+        const timer = setTimeout(() => (cancel = nextStep(advance)), holdMs)
+        cancel = () => clearTimeout(timer)
+      } else {
+        cancel = nextStep(advance)
+      }
     },
     finish() {
       stop()
