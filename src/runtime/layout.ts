@@ -62,18 +62,38 @@ function measure(): WindowMetrics {
 
 export const windowMetrics = reactive<WindowMetrics>(measure())
 
+/** Sets a root variable only when it changes: every write makes the whole page style itself again. */
+function setRootVariable(name: string, value: string): void {
+  const style = document.documentElement.style
+  if (style.getPropertyValue(name) !== value) style.setProperty(name, value)
+}
+
+/** Measures the window again. Only what changed is written: readers of unchanged fields are not woken. */
 export function refreshWindowMetrics(): WindowMetrics {
-  Object.assign(windowMetrics, measure())
+  const next = measure()
+  for (const key of Object.keys(next) as Array<keyof WindowMetrics>) {
+    if (key === 'safeArea') continue
+    if (windowMetrics[key] !== next[key]) Object.assign(windowMetrics, { [key]: next[key] })
+  }
+  const area = windowMetrics.safeArea
+  for (const key of Object.keys(next.safeArea) as Array<keyof SafeArea>) if (area[key] !== next.safeArea[key]) area[key] = next.safeArea[key]
   if (typeof document !== 'undefined') {
-    document.documentElement.style.setProperty('--rpx', `${windowMetrics.windowWidth / LAYOUT_WIDTH}px`)
-    document.documentElement.style.setProperty('--status-bar-height', `${windowMetrics.statusBarHeight}px`)
+    setRootVariable('--rpx', `${windowMetrics.windowWidth / LAYOUT_WIDTH}px`)
+    setRootVariable('--status-bar-height', `${windowMetrics.statusBarHeight}px`)
   }
   return windowMetrics
 }
 
-/** The window metrics record, as the phone hands it out. */
+/** Set while the window's resizes are followed: the metrics are then current without measuring. */
+let following = false
+
+/**
+ * The window metrics record, as the phone hands it out. Reading the window's size lays
+ * the page out first; pages ask while they build, so the record kept current by resizes is used.
+ */
 export function getSystemInfoSync(): WindowMetrics {
-  return { ...refreshWindowMetrics(), safeArea: { ...windowMetrics.safeArea } }
+  const metrics = following ? windowMetrics : refreshWindowMetrics()
+  return { ...metrics, safeArea: { ...metrics.safeArea } }
 }
 
 /** Layout units to pixels at the current window width. */
@@ -93,5 +113,9 @@ export function watchWindowSize(): () => void {
   const onResize = () => refreshWindowMetrics()
   window.addEventListener('resize', onResize)
   refreshWindowMetrics()
-  return () => window.removeEventListener('resize', onResize)
+  following = true
+  return () => {
+    following = false
+    window.removeEventListener('resize', onResize)
+  }
 }
