@@ -383,7 +383,7 @@ async function main(): Promise<void> {
       ['home initial JS + CSS, gzip', kB(appSize.jsGzip + appSize.cssGzip), kB(floorSize.jsGzip + floorSize.cssGzip), ratio(appSize.jsGzip + appSize.cssGzip, floorSize.jsGzip + floorSize.cssGzip), ''],
       ['home: tab bar visible', s(tabBar), `first paint ${s(floorFcp)}`, ratio(tabBar, floorFcp), ''],
       ['home: first list cards visible', s(cards), `first paint ${s(floorFcp)}`, ratio(cards, floorFcp), '≤ 1.6×'],
-      ['roadbook answer to drawn (no throttling)', `${msText(work)} (${msText(total)} with the 500 ms marker wait; ${msText(fromBytes)} from the answer's last byte on the network)`, `${msText(raw)}; with 300 popups ${msText(rawPopups)}`, `${ratio(work, raw)} / ${ratio(work, rawPopups)}`, '≤ 1.5×'],
+      ['roadbook answer to drawn (no throttling)', `${msText(work)} (${msText(total)} with the 500 ms marker wait; ${msText(fromBytes)} from the answer's last byte on the network)`, `${msText(raw)}; with 300 popups ${msText(rawPopups)}`, `${ratio(work, raw)} / ${ratio(work, rawPopups)}; from the last byte ${ratio(fromBytes, raw)}`, '≤ 1.5×'],
       ['roadbook longest task (no throttling)', msText(longest), '', '', '≤ 200 ms'],
       ['the same with 4× throttling', msText(workSlow), msText(rawSlow), ratio(workSlow, rawSlow), ''],
       ['heap and DOM, 20 stacked 300-point roadbooks', `${(stack.heap / 1e6).toFixed(1)} MB, ${Math.round(stack.nodes)} nodes (per page ${(stack.heap / 20 / 1e6).toFixed(2)} MB, ${Math.round(stack.nodes / 20)} nodes); back restores each: ${stack.restored ? 'yes' : 'NO'}`, '', '', '≤ 50 MB'],
