@@ -186,8 +186,25 @@ async function openRoadbook(page: Page, markers: number) {
   return watch
 }
 
-async function roadbookDraw(url: string, throttle: boolean): Promise<{ total: number; work: number; longest: number }> {
+// When the page has the plan answer in hand: raw Leaflet's window opens once its data is in
+// hand too, so the browser's hand-over of the bytes from the network to the page (tens of
+// milliseconds for the big answer) counts for neither.
+const NOTE_ANSWERS = () => {
+  const w = window as unknown as { __answers: Array<{ url: string; at: number }> }
+  w.__answers = []
+  const text = Response.prototype.text
+  Response.prototype.text = function (this: Response) {
+    const url = this.url
+    return text.call(this).then((body) => {
+      w.__answers.push({ url, at: performance.now() })
+      return body
+    })
+  }
+}
+
+async function roadbookDraw(url: string, throttle: boolean): Promise<{ total: number; fromBytes: number; work: number; longest: number }> {
   const { context, page, cdp } = await phone({ throttle: false })
+  await page.addInitScript(NOTE_ANSWERS)
   await openHome(page, url)
   await page.evaluate(() => performance.clearResourceTimings())
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -195,15 +212,18 @@ async function roadbookDraw(url: string, throttle: boolean): Promise<{ total: nu
   const answers = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
   )
+  const inHand = await page.evaluate(() => (window as any).__answers as Array<{ url: string; at: number }>)
   await context.close()
   const end = (pattern: RegExp) => Math.max(...answers.filter((a) => pattern.test(a.name)).map((a) => a.end))
-  const planAt = end(/getTravelPlanInfo/)
+  const bytesAt = end(/getTravelPlanInfo/)
+  const planAt = Math.max(...inHand.filter((a) => /getTravelPlanInfo/.test(a.url)).map((a) => a.at))
   const routeAt = end(/getPoiPath|getRoadPlanPath/)
   // handleMarker sends 500 ms after it is called: a wait of the component's, not drawing.
   const total = drawn.drawnAt - planAt
   const work = drawn.drawnAt - Math.max(routeAt, planAt + 500)
-  const longest = Math.max(0, ...drawn.longTasks.filter((t) => t.start + t.duration >= planAt).map((t) => t.duration))
-  return { total, work, longest }
+  const fromBytes = drawn.drawnAt - Math.max(routeAt, bytesAt + 500)
+  const longest = Math.max(0, ...drawn.longTasks.filter((t) => t.start + t.duration >= bytesAt).map((t) => t.duration))
+  return { total, fromBytes, work, longest }
 }
 
 async function rawLeaflet(url: string, popups: boolean, throttle: boolean): Promise<number> {
@@ -328,7 +348,7 @@ async function main(): Promise<void> {
       floorFcp = median(floors)
     }
 
-    let raw = nan, rawPopups = nan, rawSlow = nan, work = nan, total = nan, longest = nan, workSlow = nan
+    let raw = nan, rawPopups = nan, rawSlow = nan, work = nan, total = nan, fromBytes = nan, longest = nan, workSlow = nan
     if (want('roadbook')) {
       log('roadbook: 300 points, 20,000-point route ...')
       const draws = await rounds('roadbook', ROUNDS, () => roadbookDraw(test.url, false))
@@ -338,6 +358,7 @@ async function main(): Promise<void> {
       rawSlow = median(await rounds('raw Leaflet 4×', ROUNDS, () => rawLeaflet(floor.url, false, true)))
       work = median(draws.map((d) => d.work))
       total = median(draws.map((d) => d.total))
+      fromBytes = median(draws.map((d) => d.fromBytes))
       longest = median(draws.map((d) => d.longest))
       workSlow = median(drawsSlow.map((d) => d.work))
     }
@@ -362,7 +383,7 @@ async function main(): Promise<void> {
       ['home initial JS + CSS, gzip', kB(appSize.jsGzip + appSize.cssGzip), kB(floorSize.jsGzip + floorSize.cssGzip), ratio(appSize.jsGzip + appSize.cssGzip, floorSize.jsGzip + floorSize.cssGzip), ''],
       ['home: tab bar visible', s(tabBar), `first paint ${s(floorFcp)}`, ratio(tabBar, floorFcp), ''],
       ['home: first list cards visible', s(cards), `first paint ${s(floorFcp)}`, ratio(cards, floorFcp), '≤ 1.6×'],
-      ['roadbook answer to drawn (no throttling)', `${msText(work)} (${msText(total)} from the plan answer, with the 500 ms marker wait)`, `${msText(raw)}; with 300 popups ${msText(rawPopups)}`, `${ratio(work, raw)} / ${ratio(work, rawPopups)}`, '≤ 1.5×'],
+      ['roadbook answer to drawn (no throttling)', `${msText(work)} (${msText(total)} with the 500 ms marker wait; ${msText(fromBytes)} from the answer's last byte on the network)`, `${msText(raw)}; with 300 popups ${msText(rawPopups)}`, `${ratio(work, raw)} / ${ratio(work, rawPopups)}; from the last byte ${ratio(fromBytes, raw)}`, '≤ 1.5×'],
       ['roadbook longest task (no throttling)', msText(longest), '', '', '≤ 200 ms'],
       ['the same with 4× throttling', msText(workSlow), msText(rawSlow), ratio(workSlow, rawSlow), ''],
       ['heap and DOM, 20 stacked 300-point roadbooks', `${(stack.heap / 1e6).toFixed(1)} MB, ${Math.round(stack.nodes)} nodes (per page ${(stack.heap / 20 / 1e6).toFixed(2)} MB, ${Math.round(stack.nodes / 20)} nodes); back restores each: ${stack.restored ? 'yes' : 'NO'}`, '', '', '≤ 50 MB'],

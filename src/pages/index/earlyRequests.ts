@@ -74,6 +74,22 @@ export function takeEarlyRequests(position: LocationRecord): EarlyRequests | nul
   return taken && samePosition(taken.position, position) ? taken.requests : null
 }
 
+/** How long answers that came first wait for the rest of the batch. */
+export const BATCH_GRACE_MS = 300
+
+/**
+ * Settles once every answer of the batch has come, or `graceMs` after the first one
+ * came: the answers are then drawn together, one pass over the page instead of one each,
+ * and one slow answer holds up the others only so long.
+ */
+export function batchSettled(requests: EarlyRequests, graceMs = BATCH_GRACE_MS): Promise<void> {
+  const all = Object.values(requests).map((request) => request.then(() => undefined, () => undefined))
+  return new Promise((done) => {
+    void Promise.race(all).then(() => setTimeout(done, graceMs))
+    void Promise.all(all).then(() => done())
+  })
+}
+
 /** The first show found no network, or the page started afresh: the batch is not used. */
 export function dropEarlyRequests(): void {
   batch = null

@@ -16,7 +16,7 @@ import { showToast } from '@/runtime/feedback'
 import { isApiFailure } from '@/runtime/errors'
 import { runDeviceLoginDecision, type EarlierPhone } from './deviceLogin'
 import { fetchSystemSettings, pickBackground, type SystemSettings } from './systemSettings'
-import { dropEarlyRequests, storedLocation, storedPosition, takeEarlyRequests, type EarlyRequests } from './earlyRequests'
+import { batchSettled, dropEarlyRequests, storedLocation, storedPosition, takeEarlyRequests, type EarlyRequests } from './earlyRequests'
 
 /** What the home content does at the start-up's moments; each is optional. */
 export interface HomeContentDuties {
@@ -131,9 +131,14 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
     void deviceLogin()
     rereadPosition()
     const early = first ? (takeEarlyRequests(state.position) ?? undefined) : undefined
-    content.loadTopicsAndHotList?.(state.position, early)
-    loadSettings(early)
-    content.loadNextTypedPage?.(state.position, early)
+    const position = state.position
+    const loadContent = () => {
+      content.loadTopicsAndHotList?.(position, early)
+      loadSettings(early)
+      content.loadNextTypedPage?.(position, early)
+    }
+    if (early) void batchSettled(early).then(loadContent)
+    else loadContent()
   }
 
   async function askPosition(): Promise<void> {

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/runtime/router'
 import { tabBarState } from '@/runtime/tabBar'
 import { setStorageSync } from '@/runtime/storage'
-import { dropEarlyRequests, startEarlyRequests } from '@/pages/index/earlyRequests'
+import { BATCH_GRACE_MS, batchSettled, dropEarlyRequests, startEarlyRequests, type EarlyRequests } from '@/pages/index/earlyRequests'
 import { shoppingUnionItemUrl } from '@/until/partner'
 import { bannerOf, shownIcons, topicCard, typedItem, type SpecialTopicItem } from '@/pages/index/parts/homeContent'
 import type { SystemSettings } from '@/pages/index/systemSettings'
@@ -125,6 +125,41 @@ describe('home page content', () => {
     expect(typedAsks().slice(-2)).toEqual(['1:4', '1:4'])
   })
 
+  describe('the launch batch settling', () => {
+    const deferred = () => {
+      let settle!: (ok: boolean) => void
+      const promise = new Promise<never>((resolve, reject) => (settle = (ok) => (ok ? resolve(undefined as never) : reject(new Error('x')))))
+      return { promise, settle }
+    }
+    const batch = () => {
+      const parts = { specials: deferred(), hotList: deferred(), settings: deferred(), typedPage: deferred() }
+      const requests = Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, v.promise])) as unknown as EarlyRequests
+      let settled = false
+      void batchSettled(requests, 300).then(() => (settled = true))
+      return { parts, settled: () => settled }
+    }
+
+    it.each([
+      ['every answer in, failures included: at once', (p: ReturnType<typeof batch>['parts']) => Object.values(p).forEach((d, i) => d.settle(i !== 1)), 0],
+      ['some answers in: a grace after the first', (p: ReturnType<typeof batch>['parts']) => (p.settings.settle(true), p.typedPage.settle(true)), 300],
+    ])('%s', async (_name, arrive, wait) => {
+      vi.useFakeTimers()
+      try {
+        const b = batch()
+        await vi.advanceTimersByTimeAsync(5000)
+        // Nothing has come: nothing is drawn however long it takes.
+        expect(b.settled()).toBe(false)
+        arrive(b.parts)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(b.settled()).toBe(wait === 0)
+        await vi.advanceTimersByTimeAsync(wait)
+        expect(b.settled()).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
   describe('requests sent at launch', () => {
     const FIRST_SHOW = ['wechat/home/getSpecialList', 'wechat/home/getHotTravelPlanList', 'wechat/user/getSystemSettings', TYPED]
     const asked = () => FIRST_SHOW.map((path) => kit.sent(path).length)
@@ -145,6 +180,20 @@ describe('home page content', () => {
       expect(asked()).toEqual([2, 2, 2, 2])
       expect(typedAsks()).toEqual(['1:1', '1:2'])
       expect(cards('left')).toHaveLength(16)
+    })
+
+    it('a slow answer of the batch holds the others only a moment: they are drawn, it follows', async () => {
+      kit = startHomeKit({ os: 'ios' })
+      kit.server.faults.set('wechat/home/getHotTravelPlanList', { delayMs: 2000, times: 1 })
+      await startEarlyRequests()
+      await kit.open('/pages/index/index')
+      await kit.run(BATCH_GRACE_MS)
+      expect([cards('left').length, cards('right').length]).toEqual([8, 8])
+      expect(texts(kit.page(), '.topics__title')[0]).toBe('走进川西秘境')
+      expect(kit.page().querySelectorAll('.hot__card')).toHaveLength(0)
+      await kit.run(2000)
+      expect(kit.page().querySelectorAll('.hot__card').length).toBeGreaterThan(0)
+      expect(asked()).toEqual([1, 1, 1, 1])
     })
 
     it('a batch sent for another position is left alone: the page asks at its own', async () => {

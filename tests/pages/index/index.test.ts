@@ -11,6 +11,7 @@ import { getSystemInfoSync } from '@/runtime/layout'
 import { setRequestFetch } from '@/until/request'
 import { store } from '@/until/services'
 import { DEFAULT_LOCATION } from '@/until/location'
+import { dropEarlyRequests, startEarlyRequests } from '@/pages/index/earlyRequests'
 import { createDemoServer } from '@server/app'
 import { installFakePlatform, type FakePlatform } from '@tests/support/fakePlatform'
 
@@ -32,9 +33,10 @@ async function settle(): Promise<void> {
   }
 }
 
-async function startHome(options: { os?: Os; network?: 'wifi' | 'none'; consent?: boolean } = {}): Promise<void> {
+async function startHome(options: { os?: Os; network?: 'wifi' | 'none'; consent?: boolean; launchBatch?: boolean } = {}): Promise<void> {
   fake = installFakePlatform({ os: options.os ?? 'ios' })
   fake.script('network.getType', options.network ?? 'wifi')
+  if (options.launchBatch) await startEarlyRequests()
   store.isAgreePrivacy = options.consent ?? true
   setStorageSync('isAgreePrivacy', store.isAgreePrivacy)
   resetStack()
@@ -54,6 +56,7 @@ beforeEach(() => {
   tabBarState.visible = true
 })
 afterEach(() => {
+  dropEarlyRequests()
   app?.unmount()
   app = null
   setRequestFetch(null)
@@ -112,13 +115,14 @@ describe('home page start-up online', () => {
     expect(getStorageSync('setting')).toEqual({ slogan: '旧的' })
   })
 
-  it('the update check waits until the first list page is in', async () => {
+  it.each([false, true])('the update check waits until the first list page is in (sent at launch: %s)', async (launchBatch) => {
     server.faults.set('wechat/home/getTravelPlanList', { delayMs: 2000, times: 1 })
-    await startHome()
+    await startHome({ launchBatch })
     expect(count('app/user/checkUpgrade')).toBe(0)
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
     expect(count('app/user/checkUpgrade')).toBe(1)
+    expect(count('wechat/home/getTravelPlanList')).toBe(1)
   })
 
   it('without privacy consent no update check is mounted', async () => {

@@ -190,6 +190,7 @@ describe('a long plan', () => {
   it('ends with every day drawn and measured without a tap', async () => {
     kit = startPageKit({ storage: { userInfo: MEMBER }, routes: longPlan() })
     await kit.open('/pages/tripPage/index?travelPlanId=1004')
+    await planShown(kit.page())
     await kit.run(2000)
     expect(kit.page().querySelectorAll('.day-block')).toHaveLength(8)
     expect((getCurrentPages()[0].vm as { Scroll: number[] }).Scroll).toHaveLength(9)

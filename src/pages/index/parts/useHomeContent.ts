@@ -78,6 +78,8 @@ export function useHomeContent(host: HomeContentHost) {
       ),
   })
   const columns = computed(() => splitColumns(typed.answers.value))
+  /** The first typed page is in, came back empty, or failed. */
+  const firstPageSettled = computed(() => typed.answers.value.length > 0 || typed.failure.value !== null || typed.status.value === 'nomore')
 
   const icons = computed(() => shownIcons(state.settings))
   const tallGrid = computed(() => icons.value.length >= TALL_GRID_FROM)
@@ -188,6 +190,7 @@ export function useHomeContent(host: HomeContentHost) {
     duties,
     typed,
     columns,
+    firstPageSettled,
     icons,
     tallGrid,
     banner,
