@@ -52,6 +52,12 @@ for (const plan of ROADBOOKS) {
     const snap = await engineOf(page, TRIP)
     expect(snap.lines[0].points.length).toBeGreaterThan(points.length)
     expect(snap.tiles.some((t: any) => t.shown)).toBe(true)
+    // Tiles and markers are painted into their panes: a 3D shift each would make every one a compositor
+    // layer of its own, and raster tiles scaled one by one show hairlines at their edges.
+    await expect(trip.locator('.leaflet-tile').first()).toBeAttached()
+    const shifts = await trip.locator('.leaflet-tile, .leaflet-marker-icon').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform))
+    expect(shifts.length).toBeGreaterThan(points.length)
+    expect(shifts.filter((shift) => !/^translate\(/.test(shift))).toEqual([])
     await expect(trip.locator('.day-tabs__tab')).toHaveText([...plan.days.map((d) => d.title), '预算'])
 
     if (plan.travelPlanId === PAID_ID) {

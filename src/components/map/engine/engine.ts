@@ -55,6 +55,24 @@ L.Marker.include({
   },
 })
 
+type GridInternals = {
+  _tiles: Record<string, { el: HTMLElement }>
+  _getTilePos(coords: L.Coords): L.Point
+  _tileCoordsToKey(coords: L.Coords): string
+}
+const addTile = (L.GridLayer.prototype as unknown as { _addTile(coords: L.Coords, container: HTMLElement): void })._addTile
+
+// Tiles too: each raster tile a layer of its own is scaled on its own between whole zoom
+// levels, and their edges show as hairlines; painted into their level, the level scales whole.
+L.GridLayer.include({
+  _addTile(this: GridInternals, coords: L.Coords, container: HTMLElement) {
+    addTile.call(this, coords, container)
+    // Without 3D transforms the library places tiles by their offsets, already flat.
+    const tile = L.Browser.any3d ? this._tiles[this._tileCoordsToKey(coords)] : undefined
+    if (tile) placeFlat(tile.el, this._getTilePos(coords))
+  },
+})
+
 /** The fields of a record that make up its command; the rest are copies the engine keeps. */
 const COMMAND_FIELDS = ['handle', 'latlng', 'options', 'type', 'which', 'mapType'] as const
 
