@@ -90,6 +90,22 @@ export function batchSettled(requests: EarlyRequests, graceMs = BATCH_GRACE_MS):
   })
 }
 
+/**
+ * The batch as the first show takes it: each answer handed over once the batch has
+ * settled (`batchSettled`), so the page draws them in one pass. The show's duties start
+ * at once as ever; only the answers wait.
+ */
+export function drawnTogether(requests: EarlyRequests, graceMs = BATCH_GRACE_MS): EarlyRequests {
+  const settled = batchSettled(requests, graceMs)
+  const gate = (request: Promise<Envelope>) => settled.then(() => request)
+  return {
+    specials: gate(requests.specials),
+    hotList: gate(requests.hotList),
+    settings: gate(requests.settings),
+    typedPage: gate(requests.typedPage),
+  }
+}
+
 /** The first show found no network, or the page started afresh: the batch is not used. */
 export function dropEarlyRequests(): void {
   batch = null

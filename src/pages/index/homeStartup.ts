@@ -16,7 +16,7 @@ import { showToast } from '@/runtime/feedback'
 import { isApiFailure } from '@/runtime/errors'
 import { runDeviceLoginDecision, type EarlierPhone } from './deviceLogin'
 import { fetchSystemSettings, pickBackground, type SystemSettings } from './systemSettings'
-import { batchSettled, dropEarlyRequests, storedLocation, storedPosition, takeEarlyRequests, type EarlyRequests } from './earlyRequests'
+import { drawnTogether, dropEarlyRequests, storedLocation, storedPosition, takeEarlyRequests, type EarlyRequests } from './earlyRequests'
 
 /** What the home content does at the start-up's moments; each is optional. */
 export interface HomeContentDuties {
@@ -130,15 +130,11 @@ export function useHomeStartup(content: HomeContentDuties, options: HomeStartupO
     content.initShoppingUnion?.()
     void deviceLogin()
     rereadPosition()
-    const early = first ? (takeEarlyRequests(state.position) ?? undefined) : undefined
-    const position = state.position
-    const loadContent = () => {
-      content.loadTopicsAndHotList?.(position, early)
-      loadSettings(early)
-      content.loadNextTypedPage?.(position, early)
-    }
-    if (early) void batchSettled(early).then(loadContent)
-    else loadContent()
+    const taken = first ? takeEarlyRequests(state.position) : null
+    const early = taken ? drawnTogether(taken) : undefined
+    content.loadTopicsAndHotList?.(state.position, early)
+    loadSettings(early)
+    content.loadNextTypedPage?.(state.position, early)
   }
 
   async function askPosition(): Promise<void> {

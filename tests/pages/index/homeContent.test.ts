@@ -196,6 +196,20 @@ describe('home page content', () => {
       expect(asked()).toEqual([1, 1, 1, 1])
     })
 
+    it('a tab tapped while the batch is still out shows that tab only: the launch page is not drawn under it', async () => {
+      kit = startHomeKit({ os: 'ios' })
+      for (const path of FIRST_SHOW) kit.server.faults.set(path, { delayMs: 3000, times: 1 })
+      await startEarlyRequests()
+      await kit.open('/pages/index/index')
+      expect(cards('left')).toHaveLength(0)
+      await tap(tabButton('周边'), kit)
+      await kit.run(4000)
+      expect([cards('left').length, cards('right').length]).toEqual([8, 8])
+      // One page of the tapped type: the launch's first page came late and was left out.
+      expect(typedAsks()).toEqual(['1:1', '2:1'])
+      expect(tabButton('周边')!.getAttribute('aria-selected')).toBe('true')
+    })
+
     it('a batch sent for another position is left alone: the page asks at its own', async () => {
       kit = startHomeKit({ os: 'ios', storage: { location: { type: 0, latitude: '30.65', longitude: '104.06' } } })
       await startEarlyRequests()
