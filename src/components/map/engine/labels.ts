@@ -157,8 +157,8 @@ function place(entry: LabelEntry, placement: LabelPlacement): void {
   if (!box && !entry.elements) return
   if (box && entry.group && !entry.group.hasLayer(entry.layer)) entry.group.addLayer(entry.layer)
   const root = entry.bubble.parentElement!
-  // The carrier goes too: a hidden label's positioned carrier would still be a layer of
-  // its own for the page to composite on every frame.
+  // The carrier goes too: a hidden label's positioned carrier would still be styled,
+  // laid out and painted with every frame.
   const carrier = entry.layer.getElement()
   if (!box) {
     if (root.style.display !== 'none') root.style.display = 'none'

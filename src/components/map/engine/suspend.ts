@@ -40,7 +40,7 @@ function flatPoints(line: L.Polyline): L.LatLng[] | null {
 }
 
 /**
- * A marker whose icon is an element of ours (a number, a label) keeps that element for
+ * A marker whose icon is an element of ours (a label's) keeps that element for
  * its return; Leaflet's own wrapper around it, gone from the map, goes. Leaflet wraps
  * the element afresh when the marker is added again.
  */
